@@ -1,0 +1,42 @@
+// Every page starts here: catalogue, stored copies, menu panel, switches, then the screen.
+
+import type { PageName } from '../pages/names.ts';
+import type { Platform } from '../platform/types.ts';
+import { buildCatalogue } from './catalogue.ts';
+import type { PageContext } from './context.ts';
+import { installDeviceHandling } from './device.ts';
+import { buildMenuPanel, pageHasMenu } from './menu.ts';
+import { createNavigation } from './nav.ts';
+import { settings } from './settings.ts';
+import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './stores.ts';
+import { createUrl } from './url.ts';
+
+export type StartScreen = (ctx: PageContext) => void | Promise<void>;
+
+export function createContext(name: PageName, platform: Platform): PageContext {
+  const catalogue = buildCatalogue();
+  const prefs = createPreferenceStore(platform.prefs);
+  const starred = readStarred(prefs);
+  const ctx: PageContext = {
+    name,
+    platform,
+    settings,
+    catalogue,
+    prefs,
+    transient: createTransientStore(platform.transient),
+    shared: { ...starred, teamNotiStatus: '', leagueNotiStatus: '' },
+    url: createUrl(platform.pages),
+    nav: createNavigation(platform.pages, prefs, catalogue.clubs),
+  };
+  if (pageHasMenu(name)) buildMenuPanel(ctx);
+  Object.assign(ctx.shared, readSwitches(prefs));
+  return ctx;
+}
+
+export async function bootPage(name: PageName, start: StartScreen, platform: Platform): Promise<PageContext> {
+  const ctx = createContext(name, platform);
+  // Listen for device ready before the screen starts, so an early event is not missed.
+  if (name !== 'match_details') installDeviceHandling(platform, settings);
+  await start(ctx);
+  return ctx;
+}
