@@ -44,7 +44,8 @@ describe('standings layout', () => {
   });
 
   it('gives a group table without group fields one heading with an empty name', () => {
-    expect(standingsLayout([{ team_name: 'q' }], 'europa-cup')).toEqual([
+    const lone: Array<{ team_name: string; group_id?: number }> = [{ team_name: 'q' }];
+    expect(standingsLayout(lone, 'europa-cup')).toEqual([
       { kind: 'heading', name: '' },
       { kind: 'row', position: 1, row: { team_name: 'q' } },
     ]);
