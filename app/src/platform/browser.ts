@@ -1,0 +1,505 @@
+// The Platform in a plain browser (and in a wrapper that offers the same DOM events).
+
+import Swiper from 'swiper';
+import { Manipulation } from 'swiper/modules';
+import 'swiper/css';
+import type { PageName } from '../pages/names.ts';
+import { el } from '../shell/dom.ts';
+import { platformSettings } from '../shell/settings.ts';
+import { createRelayPush } from './push.ts';
+import type {
+  AlertOptions,
+  Analytics,
+  Carousel,
+  CarouselFactory,
+  CarouselOptions,
+  ConfirmOptions,
+  Device,
+  Dialogs,
+  Http,
+  HttpResult,
+  InAppBrowser,
+  OverlayHandle,
+  Pages,
+  Platform,
+  RequestOptions,
+  Share,
+  TextStore,
+  Toast,
+  Viewport,
+} from './types.ts';
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+const TOAST_MS = 2000;
+const SLIDE_OUT_MS = 400;
+
+export function createBrowserPlatform(): Platform {
+  const toast = createToast();
+  return {
+    pages: createPages(),
+    prefs: createStorageStore(() => window.localStorage),
+    transient: createStorageStore(() => window.sessionStorage),
+    http: createFetchHttp(),
+    carousel: createSwiperFactory(),
+    dialogs: createDialogs(),
+    push: createRelayPush(platformSettings.push_relay),
+    share: createShare(toast),
+    browser: createBrowser(),
+    analytics: createAnalytics(platformSettings.collector),
+    toast,
+    device: createDevice(),
+    viewport: createViewport(),
+  };
+}
+
+// ---- pages -------------------------------------------------------------------------------
+
+interface OpenOverlay {
+  layer: HTMLElement;
+  onClosed: () => void;
+}
+
+export function createPages(): Pages {
+  const overlays: OpenOverlay[] = [];
+
+  window.addEventListener('popstate', () => {
+    const top = overlays.pop();
+    if (top) slideOut(top);
+  });
+
+  return {
+    open: (page: PageName, query?: string) => {
+      location.assign(query ? `${page}.html?${query}` : `${page}.html`);
+    },
+    back: () => history.back(),
+    query: () => location.search,
+    overlay: (layer, onClosed): OverlayHandle => {
+      const entry: OpenOverlay = { layer, onClosed };
+      layer.classList.add('overlay-layer');
+      document.body.appendChild(layer);
+      // Start the transition on the next frame, once the layer has been laid out off-screen.
+      requestAnimationFrame(() => requestAnimationFrame(() => layer.classList.add('overlay-layer--in')));
+      history.pushState({ kvOverlay: 1 }, '');
+      overlays.push(entry);
+      return {
+        close: () => {
+          if (overlays.includes(entry)) history.back();
+        },
+      };
+    },
+    onShownFromHistory: (handler) => {
+      window.addEventListener('pageshow', (event) => {
+        if (event.persisted) handler();
+      });
+    },
+  };
+}
+
+function slideOut({ layer, onClosed }: OpenOverlay): void {
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    layer.remove();
+    onClosed();
+  };
+  layer.classList.remove('overlay-layer--in');
+  layer.addEventListener('transitionend', finish, { once: true });
+  // Without a transition (reduced motion, no stylesheet) no transitionend ever comes.
+  setTimeout(finish, SLIDE_OUT_MS);
+}
+
+// ---- stores ------------------------------------------------------------------------------
+
+/** A store that acts empty, and ignores writes, when the browser refuses storage. */
+export function createStorageStore(getStorage: () => Storage): TextStore {
+  const storage = (): Storage | null => {
+    try {
+      return getStorage();
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get: (key) => {
+      try {
+        return storage()?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set: (key, value) => {
+      try {
+        storage()?.setItem(key, value);
+      } catch {
+        // Quota exceeded or storage disabled: the value is simply not kept.
+      }
+    },
+    remove: (key) => {
+      try {
+        storage()?.removeItem(key);
+      } catch {
+        // Storage disabled: nothing to remove.
+      }
+    },
+  };
+}
+
+// ---- http --------------------------------------------------------------------------------
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+}
+
+async function requestJson(url: string, init: RequestInit, options?: RequestOptions): Promise<HttpResult> {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      ...init,
+      signal: AbortSignal.timeout(options?.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    });
+  } catch (error) {
+    return isTimeout(error) ? { ok: false, reason: 'timeout' } : { ok: false, reason: 'network' };
+  }
+  if (!response.ok) return { ok: false, reason: 'status', status: response.status };
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return isTimeout(error) ? { ok: false, reason: 'timeout' } : { ok: false, reason: 'network' };
+  }
+  try {
+    return { ok: true, status: response.status, body: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, reason: 'decode' };
+  }
+}
+
+export function createFetchHttp(): Http {
+  return {
+    getJson: (url, options) =>
+      requestJson(url, { method: 'GET', headers: { Accept: 'application/json' } }, options),
+    postForm: (url, fields, options) => {
+      const body = new URLSearchParams();
+      for (const [name, value] of fields) body.append(name, value);
+      return requestJson(url, { method: 'POST', body, headers: { Accept: 'application/json' } }, options);
+    },
+    headStatus: async (url, options) => {
+      try {
+        const response = await fetch(url, {
+          method: 'HEAD',
+          cache: 'no-store',
+          signal: AbortSignal.timeout(options?.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+        });
+        return response.status;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+// ---- carousel ----------------------------------------------------------------------------
+
+export function createSwiperFactory(): CarouselFactory {
+  return {
+    create: (root: HTMLElement, options: CarouselOptions = {}): Carousel => {
+      const swiper = new Swiper(root, {
+        modules: [Manipulation],
+        autoHeight: options.autoHeight ?? false,
+        initialSlide: options.initialSlide ?? 0,
+        speed: options.speed ?? 300,
+        // Pictures arriving later change slide heights; re-measure on their load.
+        updateOnWindowResize: true,
+      });
+      return {
+        get activeIndex() {
+          return swiper.activeIndex;
+        },
+        get slideCount() {
+          return swiper.slides.length;
+        },
+        slideTo: (index, ms) => {
+          swiper.slideTo(index, ms);
+        },
+        appendSlide: (slide) => {
+          slide.classList.add('swiper-slide');
+          swiper.appendSlide(slide);
+        },
+        removeSlide: (index) => swiper.removeSlide(index),
+        update: () => {
+          swiper.update();
+          if (swiper.params.autoHeight) swiper.updateAutoHeight(0);
+        },
+        onSlideChange: (handler) => {
+          swiper.on('slideChange', (s) => handler(s.activeIndex));
+        },
+        onReachEnd: (handler) => {
+          swiper.on('reachEnd', () => handler());
+        },
+        destroy: () => swiper.destroy(true, true),
+      };
+    },
+  };
+}
+
+// ---- dialogs -----------------------------------------------------------------------------
+
+interface DialogParts {
+  title?: string | undefined;
+  text?: string | undefined;
+  warning?: boolean;
+  buttons: ReadonlyArray<{ text: string; value: string; primary?: boolean }>;
+  dismissable: boolean;
+  /** The value when Escape or a tap beside the dialog closes it. */
+  dismissValue: string;
+}
+
+/** Shows a modal `<dialog>` and resolves with the value of the button that closed it. */
+function showDialog(parts: DialogParts): Promise<string> {
+  return new Promise((resolve) => {
+    const dialog = el('dialog', { class: 'dialog' });
+    if (parts.warning)
+      dialog.appendChild(el('div', { class: 'dialog__warning', 'aria-hidden': 'true' }, '⚠'));
+    if (parts.title) dialog.appendChild(el('h2', { class: 'dialog__title' }, parts.title));
+    if (parts.text) dialog.appendChild(el('p', { class: 'dialog__text' }, parts.text));
+    const actions = el('div', { class: 'dialog__actions' });
+    let result = parts.dismissValue;
+    let closedByButton = false;
+    for (const button of parts.buttons) {
+      actions.appendChild(
+        el(
+          'button',
+          {
+            type: 'button',
+            class: button.primary ? 'dialog__button dialog__button--primary' : 'dialog__button',
+            onclick: () => {
+              result = button.value;
+              closedByButton = true;
+              dialog.close();
+            },
+          },
+          button.text,
+        ),
+      );
+    }
+    dialog.appendChild(actions);
+    if (parts.title) {
+      const id = `dialog-title-${Math.random().toString(36).slice(2)}`;
+      dialog.querySelector('.dialog__title')?.setAttribute('id', id);
+      dialog.setAttribute('aria-labelledby', id);
+    }
+
+    dialog.addEventListener('cancel', (event) => {
+      if (!parts.dismissable) event.preventDefault();
+    });
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !parts.dismissable) event.preventDefault();
+    });
+    // A click whose target is the dialog itself landed on the backdrop, outside its content.
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog && parts.dismissable) dialog.close();
+    });
+    dialog.addEventListener('close', () => {
+      if (!parts.dismissable && !closedByButton) {
+        // Some browsers close on a repeated Escape despite preventDefault: keep it up.
+        dialog.showModal();
+        return;
+      }
+      dialog.remove();
+      resolve(result);
+    });
+
+    document.body.appendChild(dialog);
+    dialog.showModal();
+  });
+}
+
+export function createDialogs(): Dialogs {
+  return {
+    alert: async (message: string, options: AlertOptions = {}) => {
+      await showDialog({
+        title: options.title,
+        text: message,
+        buttons: [{ text: options.button ?? 'OK', value: 'ok', primary: true }],
+        dismissable: options.dismissable ?? true,
+        dismissValue: 'ok',
+      });
+    },
+    confirm: async (message: string, options: ConfirmOptions = {}) =>
+      (await showDialog({
+        title: options.title,
+        text: message,
+        buttons: [
+          { text: options.cancel ?? 'Cancel', value: 'cancel' },
+          { text: options.confirm ?? 'OK', value: 'ok', primary: true },
+        ],
+        dismissable: true,
+        dismissValue: 'cancel',
+      })) === 'ok',
+    styledConfirm: async (title, options) =>
+      (await showDialog({
+        title,
+        text: options.text,
+        warning: true,
+        buttons: [
+          { text: options.cancel ?? 'Cancel', value: 'cancel' },
+          { text: options.confirm ?? 'OK', value: 'ok', primary: true },
+        ],
+        dismissable: true,
+        dismissValue: 'cancel',
+      })) === 'ok',
+  };
+}
+
+// ---- share, browser, analytics, toast ----------------------------------------------------
+
+export function createShare(toast: Toast): Share {
+  return {
+    share: async (message, subject, _image, link) => {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ text: message, title: subject, url: link });
+          return;
+        } catch (error) {
+          // The user closing the share sheet is an answer, not a reason to copy instead.
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(link && !message.includes(link) ? `${message} ${link}` : message);
+        toast.showShortBottom('Copied to clipboard');
+      } catch {
+        // No clipboard either: nothing more a browser offers.
+      }
+    },
+  };
+}
+
+/** Only features a plain browser understands and that keep the opener safe. */
+export function windowFeatures(_wrapperOptions: string): string {
+  return 'noopener';
+}
+
+export function createBrowser(): InAppBrowser {
+  return {
+    open: (url, target, options) => {
+      window.open(url, target, windowFeatures(options));
+    },
+  };
+}
+
+export function createAnalytics(collector: string): Analytics {
+  let trackerId = '';
+  const send = (kind: 'start' | 'view', title: string, campaignUrl: string): void => {
+    const body = JSON.stringify({ kind, trackerId, title, campaignUrl });
+    try {
+      if (typeof navigator.sendBeacon === 'function') {
+        if (navigator.sendBeacon(collector, new Blob([body], { type: 'application/json' }))) return;
+      }
+      void fetch(collector, {
+        method: 'POST',
+        body,
+        keepalive: true,
+        headers: { 'Content-Type': 'application/json' },
+      }).catch(() => undefined);
+    } catch {
+      // Analytics never disturbs the app.
+    }
+  };
+  return {
+    startTrackerWithId: (id) => {
+      trackerId = id;
+      send('start', '', '');
+    },
+    trackView: (title, campaignUrl) => send('view', title, campaignUrl ?? ''),
+  };
+}
+
+export function createToast(): Toast {
+  let current: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  return {
+    showShortBottom: (text) => {
+      if (current) {
+        clearTimeout(current.timer);
+        current.node.remove();
+      }
+      const node = el('div', { class: 'short-toast', role: 'status', 'aria-live': 'polite' }, text);
+      document.body.appendChild(node);
+      const timer = setTimeout(() => {
+        node.remove();
+        if (current?.node === node) current = null;
+      }, TOAST_MS);
+      current = { node, timer };
+    },
+  };
+}
+
+// ---- device and viewport -----------------------------------------------------------------
+
+export const CLOSED_TEXT = 'Kickvane has closed. You can close this tab.';
+
+function hasWrapper(): boolean {
+  return 'cordova' in window;
+}
+
+export function createDevice(): Device {
+  return {
+    onReady: (handler) => {
+      let fired = false;
+      const once = (): void => {
+        if (fired) return;
+        fired = true;
+        handler();
+      };
+      if (hasWrapper()) {
+        document.addEventListener('deviceready', once, { once: true });
+      } else if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', once, { once: true });
+      } else {
+        once();
+      }
+    },
+    onBackButton: (handler) => {
+      // Only a wrapper sends this; in a browser its own Back button works as usual.
+      document.addEventListener('backbutton', handler);
+    },
+    exitApp: () => {
+      window.close();
+      setTimeout(() => {
+        if (!window.closed) {
+          document.body.replaceChildren(el('main', { class: 'closed-screen' }, el('p', {}, CLOSED_TEXT)));
+        }
+      }, 100);
+    },
+  };
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+export function createViewport(): Viewport {
+  let animation = 0;
+  return {
+    scrollY: () => window.scrollY,
+    scrollTo: (y, ms) => {
+      cancelAnimationFrame(animation);
+      if (!ms || ms <= 0) {
+        window.scrollTo(0, y);
+        return;
+      }
+      const from = window.scrollY;
+      const start = performance.now();
+      const step = (now: number): void => {
+        const t = Math.min(1, (now - start) / ms);
+        window.scrollTo(0, from + (y - from) * easeInOut(t));
+        if (t < 1) animation = requestAnimationFrame(step);
+      };
+      animation = requestAnimationFrame(step);
+    },
+    height: () => window.innerHeight,
+    contentHeight: () => document.documentElement.scrollHeight,
+    onScroll: (handler) => window.addEventListener('scroll', handler, { passive: true }),
+  };
+}
