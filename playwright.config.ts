@@ -1,4 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+// Debian's Chromium: CHROMIUM_PATH when set, else whatever `chromium` is on PATH.
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,5 +23,6 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     trace: process.env.CI ? 'on-first-retry' : 'off',
+    launchOptions: { executablePath: chromiumPath() },
   },
 });

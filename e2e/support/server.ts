@@ -1,0 +1,154 @@
+import { test as base } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+export interface ServerOptions {
+  /** Fixed "today" for the seed and the fixture spans ("YYYY-MM-DD"). */
+  today?: string;
+  /** Extra environment for the server process. */
+  env?: Record<string, string>;
+}
+
+/** A reference server running in its own process, on its own port and fresh database. */
+export interface TestServer {
+  url: string;
+  port: number;
+  adminToken: string;
+  dbPath: string;
+  /** Stops the process (SIGTERM, then SIGKILL after 5 s); the database file stays. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  start(): Promise<void>;
+  restart(): Promise<void>;
+  /** Stops the server and removes its database. */
+  dispose(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/probe.gif`, { signal: AbortSignal.timeout(1000) });
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not answer within ${timeoutMs} ms:\n${log()}`);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kickvane-e2e-'));
+  const dbPath = join(dir, 'kickvane.db');
+  const port = await freePort();
+  const adminToken = randomBytes(24).toString('base64url');
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+  let output = '';
+
+  const start = async (): Promise<void> => {
+    if (child && child.exitCode === null) return;
+    output = '';
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ...options.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KICKVANE_DB: dbPath,
+      KICKVANE_ADMIN_TOKEN: adminToken,
+      LOG_LEVEL: 'warn',
+    };
+    if (options.today) env.KICKVANE_TODAY = options.today;
+    const proc = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const keep = (chunk: Buffer): void => {
+      output = (output + chunk.toString()).slice(-8000);
+    };
+    proc.stdout?.on('data', keep);
+    proc.stderr?.on('data', keep);
+    child = proc;
+    await waitUntilUp(url, proc, () => output);
+  };
+
+  const stop = async (): Promise<void> => {
+    const proc = child;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    await new Promise<void>((done) => {
+      const kill = setTimeout(() => proc.kill('SIGKILL'), 5000);
+      proc.once('exit', () => {
+        clearTimeout(kill);
+        done();
+      });
+      proc.kill('SIGTERM');
+    });
+  };
+
+  await start();
+  return {
+    url,
+    port,
+    adminToken,
+    dbPath,
+    stop,
+    start,
+    restart: async () => {
+      await stop();
+      await start();
+    },
+    dispose: async () => {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Publishes an article through the admin endpoint; resolves to the new article's id. */
+export async function publish(
+  server: Pick<TestServer, 'url' | 'adminToken'>,
+  article: { slug: string; title: string; body?: string },
+): Promise<{ articleId: number; categoryId: number; notified: number }> {
+  const res = await fetch(`${server.url}/admin/articles`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(article),
+  });
+  if (!res.ok) throw new Error(`publish failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { articleId: number; categoryId: number; notified: number };
+}
+
+/**
+ * `test` with a worker-scoped `server`: one real server per worker, shared by its tests.
+ * A test that needs its own (for stop/start, or a fixed day) calls startServer itself.
+ */
+export const test = base.extend<object, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,117 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { adminRoutes } from './admin.ts';
+import { backendRoutes } from './backend/plugin.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { localToday, parseDay } from './dates.ts';
+import { HttpError } from './http.ts';
+import { PushRelay } from './push/relay.ts';
+import { pushRoutes } from './push/plugin.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
+import { seedDatabase } from './seed/seed.ts';
+import { siteRoutes } from './site/plugin.ts';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Fixed "today" ("YYYY-MM-DD"); unset, the server's local date of each request. */
+  today?: string;
+  secrets?: Partial<Secrets>;
+  /** Opens the admin endpoint; unset, the endpoint answers 404. */
+  adminToken?: string;
+  /** Where the built app lives; unset or missing, "/" answers 404. */
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+  pollMs?: number;
+  keepAliveMs?: number;
+}
+
+// Query values that identify a device or grant access are never written to the log.
+const SECRET_QUERY = /([?&](?:api_token|registrationId|device_id|token)=)[^&]*/g;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  if (options.today !== undefined && parseDay(options.today) === undefined) {
+    throw new Error(`today must be a day "YYYY-MM-DD", not ${options.today}`);
+  }
+  const db = openDatabase(options.dbPath);
+  const today = (): string => options.today ?? localToday();
+  seedDatabase(db, today());
+  const ctx: ServiceContext = {
+    db,
+    today,
+    now: options.now ?? Date.now,
+    secrets: loadSecrets(db, options.secrets),
+    relay: new PushRelay(db, options.pollMs),
+    adminToken: options.adminToken || undefined,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    disableRequestLogging: true,
+    bodyLimit: 64 * 1024,
+    // SSE streams are hijacked; everything else may be closed when idle at shutdown.
+    forceCloseConnections: 'idle',
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+  });
+  await app.register(formbody);
+
+  // A path that steps up a folder is refused before any route sees it.
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0] ?? '';
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      throw new HttpError(400, 'Malformed path');
+    }
+    if (/(^|[/\\])\.\.([/\\]|$)/.test(decoded)) throw new HttpError(400, 'Path must not contain ".."');
+  });
+
+  // The services answer any origin: the app may run from file:// inside a wrapper.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/assets/')) reply.header('access-control-allow-origin', '*');
+  });
+  app.options('*', async (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
+      .header('access-control-allow-headers', 'content-type, authorization')
+      .header('access-control-max-age', '86400');
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const err = error as Error & { statusCode?: number; validation?: unknown };
+    const status = err.validation ? 400 : err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const message = status >= 500 ? 'Internal error' : err.message;
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: true, message });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).type('application/json; charset=utf-8').send({ error: true, message: 'Not found' });
+  });
+
+  await backendRoutes(app, ctx);
+  await pushRoutes(app, ctx, { keepAliveMs: options.keepAliveMs });
+  await adminRoutes(app, ctx, () => {});
+  await siteRoutes(app, ctx, { distDir: options.distDir });
+
+  app.addHook('onClose', async () => {
+    ctx.relay.close();
+    db.close();
+  });
+  return app;
+}

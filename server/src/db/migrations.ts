@@ -1,0 +1,168 @@
+// Numbered schema steps. A step, once shipped, is never edited: a change is a new step.
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE competitions (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        grouped INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE venues (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        city TEXT NOT NULL,
+        capacity INTEGER NOT NULL
+      );
+
+      -- slug is set for the catalogue clubs only; name is the backend's own spelling.
+      CREATE TABLE teams (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        slug TEXT UNIQUE,
+        venue_id INTEGER NOT NULL REFERENCES venues(id)
+      );
+      CREATE INDEX teams_name ON teams(name COLLATE NOCASE);
+
+      -- Fixtures are stored by day offset from "today", so the seed stays current.
+      CREATE TABLE fixtures (
+        id INTEGER PRIMARY KEY,
+        competition_id INTEGER NOT NULL REFERENCES competitions(id),
+        day_offset INTEGER NOT NULL,
+        kickoff TEXT NOT NULL,
+        status TEXT NOT NULL,
+        home_id INTEGER NOT NULL REFERENCES teams(id),
+        away_id INTEGER NOT NULL REFERENCES teams(id),
+        home_goals INTEGER,
+        away_goals INTEGER,
+        venue_id INTEGER NOT NULL REFERENCES venues(id),
+        attendance INTEGER
+      );
+      CREATE INDEX fixtures_day ON fixtures(day_offset, competition_id);
+
+      CREATE TABLE commentaries (
+        id INTEGER PRIMARY KEY,
+        fixture_id INTEGER NOT NULL REFERENCES fixtures(id),
+        minute INTEGER NOT NULL,
+        comment TEXT NOT NULL,
+        important INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX commentaries_fixture ON commentaries(fixture_id, minute);
+
+      CREATE TABLE standings (
+        competition_id INTEGER NOT NULL REFERENCES competitions(id),
+        team_id INTEGER NOT NULL REFERENCES teams(id),
+        group_id INTEGER,
+        group_name TEXT,
+        position INTEGER NOT NULL,
+        played INTEGER NOT NULL,
+        goals_scored INTEGER NOT NULL,
+        goals_against INTEGER NOT NULL,
+        points INTEGER NOT NULL,
+        PRIMARY KEY (competition_id, team_id)
+      );
+
+      -- NULL columns are fields the source does not have; '' is a known-empty text.
+      CREATE TABLE players (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id),
+        position TEXT NOT NULL,
+        position_sort INTEGER NOT NULL,
+        name TEXT,
+        image_path TEXT,
+        jersey_number INTEGER,
+        date_of_birth TEXT,
+        country TEXT,
+        height TEXT,
+        weight TEXT,
+        goals INTEGER,
+        assists INTEGER,
+        yellowcards INTEGER,
+        redcards INTEGER,
+        shots_on_goal INTEGER,
+        shots_total INTEGER,
+        offsides INTEGER,
+        fouls_commited INTEGER,
+        fouls_drawn INTEGER
+      );
+      CREATE INDEX players_team ON players(team_id, position_sort, jersey_number);
+
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('competition', 'club'))
+      );
+
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        author TEXT NOT NULL,
+        published_at TEXT NOT NULL,
+        content TEXT NOT NULL,
+        picture INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX articles_published ON articles(published_at DESC, id DESC);
+
+      CREATE TABLE article_categories (
+        article_id INTEGER NOT NULL REFERENCES articles(id),
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        published_at TEXT NOT NULL,
+        PRIMARY KEY (category_id, article_id)
+      );
+      CREATE INDEX article_categories_feed ON article_categories(category_id, published_at DESC, article_id DESC);
+
+      CREATE TABLE devices (
+        device_id TEXT PRIMARY KEY,
+        registered_at TEXT NOT NULL
+      );
+
+      CREATE TABLE device_subscriptions (
+        device_id TEXT NOT NULL REFERENCES devices(device_id),
+        slug TEXT NOT NULL,
+        PRIMARY KEY (device_id, slug)
+      );
+      CREATE INDEX device_subscriptions_slug ON device_subscriptions(slug);
+
+      CREATE TABLE push_registrations (
+        registration_id TEXT PRIMARY KEY,
+        installation TEXT NOT NULL,
+        sender_id TEXT NOT NULL,
+        registered_at TEXT NOT NULL,
+        UNIQUE (installation, sender_id)
+      );
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        registration_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        article_id INTEGER NOT NULL,
+        category_id INTEGER NOT NULL,
+        slug TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        acked_at TEXT
+      );
+      CREATE INDEX notifications_pending ON notifications(registration_id, acked_at, id);
+
+      CREATE TABLE analytics (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        tracker_id TEXT NOT NULL,
+        title TEXT NOT NULL,
+        campaign_url TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+    `,
+  },
+];

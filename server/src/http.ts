@@ -1,0 +1,52 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The JSON error every route answers with. */
+export interface ErrorReply {
+  error: true;
+  message: string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message: string): HttpError => new HttpError(404, message);
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The request's own origin, for absolute picture addresses. The Host header is echoed into
+ * replies, so only host-name characters pass; anything else falls back to localhost.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/** Texts of a JSON array of slugs, or undefined when the text is not one. */
+export function parseSlugArray(text: string, maxItems = 100): string[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length > maxItems) return undefined;
+  if (!value.every((v): v is string => typeof v === 'string' && SLUG.test(v))) return undefined;
+  return value;
+}
+
+export const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
+export const SLUG_PATTERN = '^[a-z0-9][a-z0-9-]{0,63}$';
+export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+export const ID_PATTERN = '^[0-9]{1,10}$';

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { notFound } from '../http.ts';
+import type { PushNotification } from './relay.ts';
+
+const REGISTRATION_ID = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+
+export interface PushOptions {
+  keepAliveMs?: number;
+}
+
+/** The push relay: registration, a Server-Sent Events stream per registration, acknowledgement. */
+export async function pushRoutes(app: FastifyInstance, ctx: ServiceContext, options: PushOptions = {}): Promise<void> {
+  const keepAliveMs = options.keepAliveMs ?? 15_000;
+  const streams = new Set<() => void>();
+
+  app.post(
+    '/push/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['senderId', 'installation'],
+          properties: {
+            senderId: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' },
+            installation: { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { senderId, installation } = request.body as { senderId: string; installation: string };
+      return { registrationId: ctx.relay.register(installation, senderId) };
+    },
+  );
+
+  app.get(
+    '/push/stream',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['registrationId'], properties: { registrationId: REGISTRATION_ID } },
+      },
+    },
+    (request, reply) => {
+      const { registrationId } = request.query as { registrationId: string };
+      if (!ctx.relay.isRegistered(registrationId)) throw notFound('Unknown registration');
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-store',
+        connection: 'keep-alive',
+        'access-control-allow-origin': '*',
+        'x-accel-buffering': 'no',
+      });
+      const sent = new Set<string>();
+      const write = (n: PushNotification): void => {
+        if (sent.has(n.id)) return;
+        sent.add(n.id);
+        res.write(`id: ${n.id}\ndata: ${JSON.stringify(n)}\n\n`);
+      };
+      res.write('retry: 2000\n\n');
+      // Listen before reading the pending list, so nothing falls between the two.
+      const unlisten = ctx.relay.listen(registrationId, write);
+      for (const n of ctx.relay.pending(registrationId)) write(n);
+      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
+      const end = (): void => {
+        clearInterval(keepAlive);
+        unlisten();
+        streams.delete(end);
+        if (!res.writableEnded) res.end();
+      };
+      streams.add(end);
+      request.raw.on('close', end);
+      res.on('error', end);
+    },
+  );
+
+  app.post(
+    '/push/ack',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['registrationId', 'id'],
+          properties: { registrationId: REGISTRATION_ID, id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const { registrationId, id } = request.body as { registrationId: string; id: string };
+      if (!ctx.relay.ack(registrationId, Number(id))) throw notFound('Unknown notification');
+      return { error: false };
+    },
+  );
+
+  // Open streams would hold a graceful close forever: end them first.
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+}

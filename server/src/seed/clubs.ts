@@ -1,0 +1,184 @@
+import { CATALOGUE_ROWS } from '../../../app/src/shell/catalogue.ts';
+
+// The backend's own view of the football world: the app's catalogue plus the clubs it does
+// not know, so that tables and fixture lists name teams the app has no page for.
+
+export interface CompetitionSeed {
+  slug: string;
+  name: string;
+  /** Display order inside a day of the fixture list. */
+  sort: number;
+  grouped: boolean;
+  /** Whether the news site has a category for it (the app's catalogue competitions). */
+  category: boolean;
+}
+
+export const COMPETITIONS: readonly CompetitionSeed[] = [
+  ...CATALOGUE_ROWS.leagues.map(([slug, name], i) => ({
+    slug,
+    name,
+    sort: i + 1,
+    grouped: slug === 'champions-league' || slug === 'europa-cup',
+    category: true,
+  })),
+  { slug: 'la-liga', name: 'Spanish La Liga', sort: 6, grouped: false, category: false },
+];
+
+export interface ClubSeed {
+  slug: string;
+  /** The catalogue's name. */
+  nm: string;
+  league: string;
+}
+
+export const CATALOGUE_CLUBS: readonly ClubSeed[] = CATALOGUE_ROWS.clubs.map(([slug, nm, league]) => ({
+  slug,
+  nm,
+  league,
+}));
+
+/** One catalogue club is known to the backend under another name, so its club lookup fails. */
+export const BACKEND_NAMES: Readonly<Record<string, string>> = {
+  'brighton-hove': 'Brighton & Hove Albion',
+};
+
+/** League members that are not in the catalogue, to reach each league's real size. */
+export const OTHER_LEAGUE_CLUBS: Readonly<Record<string, readonly string[]>> = {
+  'english-premier-league': [],
+  'english-championship': [
+    'Sheffield Wednesday',
+    'Ipswich Town',
+    'Preston North End',
+    'Bristol City',
+    'Cardiff City',
+    'Nottingham Forest',
+    'Wolverhampton Wanderers',
+    'Huddersfield Town',
+    'Barnsley',
+    'Blackburn Rovers',
+    'Burton Albion',
+    'Rotherham United',
+  ],
+  'scottish-league': [
+    'Hearts',
+    'Hibernian',
+    'Kilmarnock',
+    'Motherwell',
+    'St Johnstone',
+    'Dundee',
+    'Hamilton Academical',
+    'Ross County',
+    'Partick Thistle',
+  ],
+  'la-liga': [
+    'Villarreal',
+    'Celta Vigo',
+    'Eibar',
+    'Las Palmas',
+    'Deportivo La Coruña',
+    'Alavés',
+    'Getafe',
+    'Girona',
+    'Leganés',
+    'Levante',
+    'Real Betis',
+  ],
+};
+
+export const LEAGUE_SIZES: Readonly<Record<string, number>> = {
+  'english-premier-league': 20,
+  'english-championship': 24,
+  'scottish-league': 12,
+  'la-liga': 20,
+};
+
+/** Cup entrants by name: catalogue names, league clubs above, and clubs from elsewhere. */
+export const CUP_ENTRANTS: Readonly<Record<string, readonly string[]>> = {
+  'champions-league': [
+    'Manchester City',
+    'Manchester United',
+    'Chelsea',
+    'Liverpool',
+    'Tottenham',
+    'Celtic',
+    'Barcelona',
+    'Real Madrid',
+    'Atlético Madrid',
+    'Sevilla',
+    'Bayern Munich',
+    'Borussia Dortmund',
+    'Paris Saint-Germain',
+    'Juventus',
+    'Napoli',
+    'Roma',
+    'Benfica',
+    'Porto',
+    'Sporting CP',
+    'Basel',
+    'Shakhtar Donetsk',
+    'CSKA Moscow',
+    'Olympiacos',
+    'Anderlecht',
+    'Monaco',
+    'RB Leipzig',
+    'Besiktas',
+    'Feyenoord',
+    'Maribor',
+    'Qarabag',
+    'APOEL',
+    'Spartak Moscow',
+  ],
+  'europa-cup': [
+    'Arsenal',
+    'Everton',
+    'Athletic Bilbao',
+    'Real Sociedad',
+    'Aberdeen',
+    'Rangers',
+    'Espanyol',
+    'Valencia',
+    'Villarreal',
+    'Lyon',
+    'Marseille',
+    'Nice',
+    'Lazio',
+    'Milan',
+    'Atalanta',
+    'Zenit',
+    'Lokomotiv Moscow',
+    'Dynamo Kyiv',
+    'Red Star Belgrade',
+    'Partizan',
+    'Braga',
+    'Vitória Guimarães',
+    'Copenhagen',
+    'Salzburg',
+    'Young Boys',
+    'Lugano',
+    'Hoffenheim',
+    'Köln',
+    'Hertha Berlin',
+    'Zulte Waregem',
+    'Club Brugge',
+    'Ludogorets',
+    'Steaua Bucharest',
+    'Viktoria Plzen',
+    'Fenerbahce',
+    'Konyaspor',
+    'Astana',
+    'BATE Borisov',
+    'Sheriff Tiraspol',
+    'Skënderbeu',
+    'Vardar',
+    'Apollon Limassol',
+    'AEK Athens',
+    'Hapoel Beer Sheva',
+    'Maccabi Tel Aviv',
+    'Rosenborg',
+    'Östersund',
+    'Dinamo Zagreb',
+  ],
+};
+
+/** The catalogue club whose empty position group shows the app's empty-heading case. */
+export const CLUB_WITH_UNPOSITIONED_PLAYERS = 'stoke-city';

@@ -1,0 +1,107 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { ServiceContext } from '../context.ts';
+import { badRequest, ID_PATTERN, notFound } from '../http.ts';
+import { crestSvg, playerSvg } from './pictures.ts';
+
+// 1x1 transparent GIF.
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+const ANALYTICS_LIMIT = 10_000;
+const SVG = 'image/svg+xml; charset=utf-8';
+const LONG_CACHE = 'public, max-age=86400';
+
+const MAKER_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>The makers of Kickvane</title>
+<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1b1f24}</style>
+</head><body><h1>The makers of Kickvane</h1>
+<p>Kickvane is a football companion app for phones: news about the clubs you follow, fixtures, tables and squads.</p>
+<p>This page is served by the Kickvane reference services.</p></body></html>`;
+
+export interface SiteOptions {
+  distDir?: string | undefined;
+}
+
+/** Probe target, analytics collector, generated pictures, the maker page and the built app. */
+export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, options: SiteOptions): Promise<void> {
+  const { db } = ctx;
+  const q = {
+    team: db.prepare('SELECT name FROM teams WHERE id = ?').pluck(),
+    player: db.prepare("SELECT 1 FROM players WHERE id = ? AND image_path <> ''").pluck(),
+    insertView: db.prepare(
+      'INSERT INTO analytics (kind, tracker_id, title, campaign_url, received_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    trim: db.prepare('DELETE FROM analytics WHERE id <= (SELECT MAX(id) FROM analytics) - ?'),
+  };
+
+  // The probe must never be answered from a cache.
+  app.get('/probe.gif', async (_request, reply) => {
+    return reply.header('cache-control', 'no-store, no-cache, must-revalidate').header('pragma', 'no-cache').type('image/gif').send(PIXEL);
+  });
+
+  // Beacons arrive as text/plain; the body is JSON either way.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, body);
+  });
+  app.post('/collect', { bodyLimit: 4096 }, async (request, reply) => {
+    const raw = request.body;
+    let value: unknown = raw;
+    if (typeof raw === 'string') {
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        throw badRequest('Body must be JSON');
+      }
+    }
+    const v = value as Record<string, unknown> | null;
+    const text = (key: string, max: number): string => {
+      const field = v?.[key];
+      if (field === undefined || field === null) return '';
+      if (typeof field !== 'string' || field.length > max) throw badRequest(`${key} must be a text of at most ${max} characters`);
+      return field;
+    };
+    if (!v || typeof v !== 'object' || (v.kind !== 'start' && v.kind !== 'view')) {
+      throw badRequest('kind must be "start" or "view"');
+    }
+    q.insertView.run(v.kind, text('trackerId', 100), text('title', 200), text('campaignUrl', 500), new Date(ctx.now()).toISOString());
+    q.trim.run(ANALYTICS_LIMIT);
+    return reply.code(204).send();
+  });
+
+  const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } as const;
+  app.get('/media/crests/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    const name = q.team.get(id);
+    if (typeof name !== 'string') throw notFound('No such team');
+    return reply.header('cache-control', LONG_CACHE).type(SVG).send(crestSvg(id, name));
+  });
+  app.get('/media/players/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    if (q.player.get(id) === undefined) throw notFound('No such picture');
+    return reply.header('cache-control', LONG_CACHE).type(SVG).send(playerSvg(id));
+  });
+
+  app.get('/maker/', async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(MAKER_PAGE));
+  app.get('/maker', async (_request, reply) => reply.redirect('/maker/'));
+
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        const file = path.replace(/\\/g, '/');
+        if (file.endsWith('.html') || file.endsWith('/sw.js') || file.endsWith('.webmanifest')) {
+          res.setHeader('cache-control', 'no-cache');
+        } else if (file.includes('/assets/')) {
+          // Hashed file names: a new build gets new names, so the old ones never change.
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('cache-control', 'public, max-age=3600');
+        }
+      },
+    });
+  }
+}
