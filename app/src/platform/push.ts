@@ -1,9 +1,25 @@
-// Push client of the reference relay: register for an id, then receive notifications over
-// Server-Sent Events and acknowledge each one so it is not delivered again.
+// The push client against the reference relay: register the installation, then receive
+// notifications over Server-Sent Events and acknowledge each once the page has handled it.
 
 import type { Push, PushConnection, PushNotification, PushOptions } from './types.ts';
 
-const INSTALLATION_KEY = 'kv_push_installation';
+/** The push client's own storage key for this installation's random id. */
+export const INSTALLATION_KEY = 'kv_push_installation';
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** What the client needs from its surroundings; the browser's own facilities by default. */
+export interface RelayPushEnv {
+  fetch: typeof fetch;
+  EventSource: new (url: string) => EventSource;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  randomId(): string;
+  /** Whether the page is in the foreground (a hidden page leaves notifications to the system). */
+  isVisible(): boolean;
+  onVisible(handler: () => void): void;
+  /** Shows a system notification through the service worker; false where the browser does not allow it. */
+  showSystemNotification(notification: PushNotification): Promise<boolean>;
+}
 
 type Handlers = {
   registration: Array<(data: { registrationId: string }) => void>;
@@ -11,85 +27,174 @@ type Handlers = {
   error: Array<(error: { message: string }) => void>;
 };
 
-function installationId(): string {
+/** Decodes one event's data; null for anything that is not a notification with an id. */
+export function decodeNotification(text: string): PushNotification | null {
+  let value: unknown;
   try {
-    const known = localStorage.getItem(INSTALLATION_KEY);
-    if (known) return known;
-    const id = crypto.randomUUID();
-    localStorage.setItem(INSTALLATION_KEY, id);
-    return id;
+    value = JSON.parse(text);
   } catch {
-    // No storage: a fresh installation per page load still receives pushes while it runs.
-    return crypto.randomUUID();
+    return null;
+  }
+  if (!isRecord(value) || (typeof value.id !== 'string' && typeof value.id !== 'number')) return null;
+  const outer = isRecord(value.additionalData) ? value.additionalData : undefined;
+  const inner = outer && isRecord(outer.additionalData) ? outer.additionalData : undefined;
+  const idOf = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+  return {
+    id: String(value.id),
+    title: typeof value.title === 'string' ? value.title : '',
+    message: typeof value.message === 'string' ? value.message : '',
+    additionalData: {
+      additionalData: inner
+        ? { articleId: idOf(inner.articleId), categoryId: idOf(inner.categoryId), slug: typeof inner.slug === 'string' ? inner.slug : undefined }
+        : {},
+    },
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function joinPath(base: string, path: string): string {
+  return base.endsWith('/') ? base + path : `${base}/${path}`;
+}
+
+function defaultRandomId(): string {
+  const bytes = new Uint8Array(18);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function showThroughServiceWorker(notification: PushNotification): Promise<boolean> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  if (!('serviceWorker' in navigator)) return false;
+  try {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification(notification.title || 'Kickvane', {
+      body: notification.message,
+      tag: `kv-${notification.id ?? ''}`,
+      data: { page: 'index.html' },
+    });
+    return true;
+  } catch {
+    return false;
   }
 }
 
-function joinUrl(base: string, path: string): string {
-  return base.endsWith('/') ? `${base}${path}` : `${base}/${path}`;
+// Each browser facility is read only when the caller has not supplied its own.
+function withDefaults(env: Partial<RelayPushEnv>): RelayPushEnv {
+  return {
+    fetch: env.fetch ?? ((input, init) => fetch(input, init)),
+    EventSource: env.EventSource ?? EventSource,
+    storage: env.storage ?? localStorage,
+    randomId: env.randomId ?? defaultRandomId,
+    isVisible: env.isVisible ?? (() => document.visibilityState !== 'hidden'),
+    onVisible:
+      env.onVisible ??
+      ((handler) =>
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState !== 'hidden') handler();
+        })),
+    showSystemNotification: env.showSystemNotification ?? showThroughServiceWorker,
+  };
 }
 
-export function createRelayPush(relayBase: string): Push {
-  return {
-    init: (options: PushOptions): PushConnection => {
-      const handlers: Handlers = { registration: [], notification: [], error: [] };
-      const fail = (message: string): void => handlers.error.forEach((h) => h({ message }));
+export function createRelayPush(relayBase: string, env: Partial<RelayPushEnv> = {}): Push {
+  const deps = withDefaults(env);
+  return { init: (options) => connect(relayBase, options, deps) };
+}
 
-      const start = async (): Promise<void> => {
-        let registrationId: string;
-        try {
-          const response = await fetch(joinUrl(relayBase, 'register'), {
-            method: 'POST',
-            body: new URLSearchParams([
-              ['senderId', options.android.senderID],
-              ['installation', installationId()],
-            ]),
-            signal: AbortSignal.timeout(15_000),
-          });
-          const body = (await response.json()) as unknown;
-          const id = (body as { registrationId?: unknown } | null)?.registrationId;
-          if (!response.ok || typeof id !== 'string' || id === '') {
-            fail('Push registration was refused');
-            return;
-          }
-          registrationId = id;
-        } catch {
-          fail('Push registration failed');
-          return;
-        }
-        handlers.registration.forEach((h) => h({ registrationId }));
-
-        const stream = new EventSource(
-          `${joinUrl(relayBase, 'stream')}?registrationId=${encodeURIComponent(registrationId)}`,
-        );
-        stream.addEventListener('message', (event: MessageEvent<string>) => {
-          let notification: PushNotification;
-          try {
-            notification = JSON.parse(event.data) as PushNotification;
-          } catch {
-            return;
-          }
-          handlers.notification.forEach((h) => h(notification));
-          if (notification.id !== undefined) {
-            void fetch(joinUrl(relayBase, 'ack'), {
-              method: 'POST',
-              body: new URLSearchParams([
-                ['registrationId', registrationId],
-                ['id', String(notification.id)],
-              ]),
-            }).catch(() => undefined);
-          }
-        });
-      };
-
-      // Handlers are attached right after init returns; start once they are in place.
-      queueMicrotask(() => void start());
-
-      const connection: PushConnection = {
-        on: ((event: keyof Handlers, handler: never) => {
-          (handlers[event] as unknown[]).push(handler);
-        }) as PushConnection['on'],
-      };
-      return connection;
-    },
+function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): PushConnection {
+  const handlers: Handlers = { registration: [], notification: [], error: [] };
+  const emitError = (message: string): void => {
+    for (const handler of handlers.error) handler({ message });
   };
+
+  const installation = (): string => {
+    const stored = deps.storage.getItem(INSTALLATION_KEY);
+    if (stored && /^[A-Za-z0-9:_.-]{8,100}$/.test(stored)) return stored;
+    const id = deps.randomId();
+    deps.storage.setItem(INSTALLATION_KEY, id);
+    return id;
+  };
+
+  const post = async (path: string, fields: Record<string, string>): Promise<Response> =>
+    deps.fetch(joinPath(relayBase, path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+
+  const register = async (): Promise<string | null> => {
+    let response: Response;
+    try {
+      response = await post('register', { senderId: options.android.senderID, installation: installation() });
+    } catch {
+      emitError('The push service cannot be reached.');
+      return null;
+    }
+    let body: unknown = null;
+    try {
+      body = await response.json();
+    } catch {
+      body = null;
+    }
+    if (response.ok && isRecord(body) && typeof body.registrationId === 'string' && body.registrationId !== '') {
+      return body.registrationId;
+    }
+    const refusal = isRecord(body) && typeof body.message === 'string' ? body.message : `status ${response.status}`;
+    emitError(`The push service refused the registration (${refusal}).`);
+    return null;
+  };
+
+  const listen = (registrationId: string): void => {
+    const seen = new Set<string>();
+    // A notification that arrives while the page is hidden stays pending at the relay and goes to
+    // the system tray; it is handed to the page when the page is in front again.
+    const waiting: PushNotification[] = [];
+    const deliver = (notification: PushNotification): void => {
+      const id = String(notification.id);
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const handler of handlers.notification) handler(notification);
+      // Acknowledge only after the page's handler ran, so an unhandled one is delivered again.
+      post('ack', { registrationId, id }).catch(() => undefined);
+    };
+    deps.onVisible(() => {
+      for (const notification of waiting.splice(0)) deliver(notification);
+    });
+
+    const source = new deps.EventSource(`${joinPath(relayBase, 'stream')}?registrationId=${encodeURIComponent(registrationId)}`);
+    source.addEventListener('message', (event: MessageEvent<string>) => {
+      const notification = decodeNotification(event.data);
+      if (!notification) return;
+      if (deps.isVisible()) {
+        deliver(notification);
+        return;
+      }
+      if (!waiting.some((n) => n.id === notification.id) && !seen.has(String(notification.id))) waiting.push(notification);
+      void deps.showSystemNotification(notification);
+    });
+    source.addEventListener('error', () => {
+      // EventSource reconnects by itself after a dropped connection; it gives up only when the
+      // relay refuses the stream.
+      if (source.readyState === 2) emitError('The push service closed the notification stream.');
+    });
+  };
+
+  // Handlers are attached right after init returns; start once they are in place.
+  queueMicrotask(() => {
+    void register().then((registrationId) => {
+      if (registrationId === null) return;
+      for (const handler of handlers.registration) handler({ registrationId });
+      listen(registrationId);
+    });
+  });
+
+  return {
+    on(event: keyof Handlers, handler: (data: never) => void): void {
+      (handlers[event] as Array<(data: never) => void>).push(handler);
+    },
+  } as PushConnection;
 }

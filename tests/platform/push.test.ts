@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createRelayPush, decodeNotification, INSTALLATION_KEY, type RelayPushEnv } from '../../app/src/platform/push.ts';
+import type { PushNotification, PushOptions } from '../../app/src/platform/types.ts';
+
+const OPTIONS: PushOptions = {
+  android: { senderID: 'sender-1' },
+  ios: { alert: 'true', badge: 'true', sound: 'true' },
+  windows: {},
+};
+
+class FakeEventSource extends EventTarget {
+  static last: FakeEventSource | null = null;
+  readyState = 1;
+  constructor(readonly url: string) {
+    super();
+    FakeEventSource.last = this;
+  }
+  emit(data: string): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  fail(readyState: number): void {
+    this.readyState = readyState;
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+interface Sent {
+  url: string;
+  body: string;
+}
+
+function relay(reply: () => Promise<Response>) {
+  const sent: Sent[] = [];
+  const store = new Map<string, string>();
+  let visible = true;
+  let onVisible: () => void = () => undefined;
+  const shown: PushNotification[] = [];
+  const env: Partial<RelayPushEnv> = {
+    fetch: async (input, init) => {
+      const url = String(input);
+      sent.push({ url, body: String(init?.body ?? '') });
+      return url.endsWith('ack') ? Response.json({ error: false }) : reply();
+    },
+    EventSource: FakeEventSource as unknown as RelayPushEnv['EventSource'],
+    storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
+    randomId: () => 'install-0001',
+    isVisible: () => visible,
+    onVisible: (handler) => (onVisible = handler),
+    showSystemNotification: async (n) => {
+      shown.push(n);
+      return true;
+    },
+  };
+  return {
+    sent,
+    store,
+    shown,
+    env,
+    hide: () => (visible = false),
+    show: () => {
+      visible = true;
+      onVisible();
+    },
+  };
+}
+
+function connect(r: ReturnType<typeof relay>) {
+  const events: Array<[string, unknown]> = [];
+  const connection = createRelayPush('/push/', r.env).init(OPTIONS);
+  connection.on('registration', (d) => events.push(['registration', d.registrationId]));
+  connection.on('notification', (d) => events.push(['notification', d]));
+  connection.on('error', (e) => events.push(['error', e.message]));
+  return events;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const NOTE = JSON.stringify({
+  id: '7',
+  title: 'Arsenal win',
+  message: 'Read it',
+  additionalData: { additionalData: { articleId: 501, categoryId: 12, slug: 'arsenal' } },
+});
+
+afterEach(() => {
+  FakeEventSource.last = null;
+});
+
+describe('relay push client', () => {
+  it('registers the installation, reports the id and opens the stream for it', async () => {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    const events = connect(r);
+    await settle();
+    expect(r.sent[0]).toEqual({ url: '/push/register', body: 'senderId=sender-1&installation=install-0001' });
+    expect(r.store.get(INSTALLATION_KEY)).toBe('install-0001');
+    expect(events).toEqual([['registration', 'reg-abc']]);
+    expect(FakeEventSource.last?.url).toBe('/push/stream?registrationId=reg-abc');
+  });
+
+  it('keeps the same installation id across starts', async () => {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    r.store.set(INSTALLATION_KEY, 'kept-installation-9');
+    connect(r);
+    await settle();
+    expect(r.sent[0]?.body).toContain('installation=kept-installation-9');
+  });
+
+  it('hands each notification to the handler once, then acknowledges it', async () => {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    const order: string[] = [];
+    const connection = createRelayPush('/push', r.env).init(OPTIONS);
+    connection.on('notification', (n) => {
+      order.push(`handled ${n.id} acks=${r.sent.filter((s) => s.url.endsWith('ack')).length}`);
+      expect(n.additionalData?.additionalData).toEqual({ articleId: 501, categoryId: 12, slug: 'arsenal' });
+    });
+    await settle();
+    FakeEventSource.last?.emit(NOTE);
+    FakeEventSource.last?.emit(NOTE); // a reconnect may replay it
+    await settle();
+    expect(order).toEqual(['handled 7 acks=0']);
+    expect(r.sent.filter((s) => s.url === '/push/ack').map((s) => s.body)).toEqual(['registrationId=reg-abc&id=7']);
+  });
+
+  it('leaves a notification that arrives while hidden to the system tray and hands it over when shown', async () => {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    const events = connect(r);
+    await settle();
+    r.hide();
+    FakeEventSource.last?.emit(NOTE);
+    await settle();
+    expect(r.shown.map((n) => n.title)).toEqual(['Arsenal win']);
+    expect(events.filter(([kind]) => kind === 'notification')).toEqual([]);
+    expect(r.sent.some((s) => s.url.endsWith('ack'))).toBe(false);
+    r.show();
+    expect(events.filter(([kind]) => kind === 'notification')).toHaveLength(1);
+    expect(r.sent.some((s) => s.url.endsWith('ack'))).toBe(true);
+  });
+
+  it.each([
+    ['unreachable', async () => Promise.reject(new TypeError('fetch failed')), 'cannot be reached'],
+    ['refusing', async () => Response.json({ error: 'Bad Request', message: 'body/installation too short' }, { status: 400 }), 'body/installation too short'],
+    ['answering without an id', async () => Response.json({}), 'refused'],
+    ['answering something that is not JSON', async () => new Response('<html>', { status: 502 }), 'status 502'],
+  ])('reports an error when the relay is %s', async (_case, reply, text) => {
+    const r = relay(reply);
+    const events = connect(r);
+    await settle();
+    expect(events).toHaveLength(1);
+    expect(events[0]?.[0]).toBe('error');
+    expect(String(events[0]?.[1])).toContain(text);
+    expect(FakeEventSource.last).toBeNull();
+  });
+
+  it('reports an error only when the stream is closed for good, not on a reconnect', async () => {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    const events = connect(r);
+    await settle();
+    FakeEventSource.last?.fail(0);
+    expect(events.filter(([kind]) => kind === 'error')).toEqual([]);
+    FakeEventSource.last?.fail(2);
+    expect(events.filter(([kind]) => kind === 'error')).toHaveLength(1);
+  });
+});
+
+describe('decodeNotification', () => {
+  it.each([
+    ['broken JSON', '{"id":'],
+    ['no id', JSON.stringify({ title: 'x' })],
+    ['a list', '[]'],
+  ])('rejects %s', (_case, text) => {
+    expect(decodeNotification(text)).toBeNull();
+  });
+
+  it('keeps a notification whose data is missing, with empty data', () => {
+    expect(decodeNotification(JSON.stringify({ id: 3 }))).toEqual({ id: '3', title: '', message: '', additionalData: { additionalData: {} } });
+  });
+});
+
