@@ -5,7 +5,9 @@ import { backendRoutes } from './backend/plugin.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { localToday, parseDay } from './dates.ts';
+import { footballRoutes } from './football/plugin.ts';
 import { HttpError } from './http.ts';
+import { newsRoutes } from './news/plugin.ts';
 import { PushRelay } from './push/relay.ts';
 import { pushRoutes } from './push/plugin.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
@@ -105,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await backendRoutes(app, ctx);
+  await newsRoutes(app, ctx);
+  await footballRoutes(app, ctx);
   await pushRoutes(app, ctx, { keepAliveMs: options.keepAliveMs });
   await adminRoutes(app, ctx, () => {});
   await siteRoutes(app, ctx, { distDir: options.distDir });

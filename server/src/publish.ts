@@ -1,0 +1,64 @@
+// Publishes one article: `npm run publish-article -- --slug arsenal --title "..." [--body-file F]
+// [--server http://localhost:8080]`. With a server address and KICKVANE_ADMIN_TOKEN it goes
+// through the running server's admin endpoint; otherwise it writes to the database file
+// (KICKVANE_DB), and a running server's relay picks the notifications up from there.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { PushRelay } from './push/relay.ts';
+import { publishArticle, type Published } from './publishing.ts';
+import { seedDatabase } from './seed/seed.ts';
+import { localToday } from './dates.ts';
+
+const { values } = parseArgs({
+  options: {
+    slug: { type: 'string' },
+    title: { type: 'string' },
+    'body-file': { type: 'string' },
+    server: { type: 'string' },
+  },
+});
+
+if (!values.slug || !values.title) {
+  console.error('usage: npm run publish-article -- --slug SLUG --title TITLE [--body-file FILE] [--server URL]');
+  process.exit(2);
+}
+const article = {
+  slug: values.slug,
+  title: values.title,
+  body: values['body-file'] ? readFileSync(values['body-file'], 'utf8') : undefined,
+};
+const root = resolve(import.meta.dirname, '../..');
+const config = readConfig(process.env, root);
+const serverUrl = values.server ?? process.env.KICKVANE_SERVER_URL;
+
+async function viaServer(url: string, token: string): Promise<Published> {
+  const res = await fetch(new URL('/admin/articles', url), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(article),
+  });
+  const body = (await res.json()) as Published & { message?: string };
+  if (!res.ok) throw new Error(body.message ?? `HTTP ${res.status}`);
+  return body;
+}
+
+function direct(): Published {
+  const db = openDatabase(config.dbPath);
+  try {
+    seedDatabase(db, config.today ?? localToday());
+    return publishArticle(db, new PushRelay(db), article);
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  const result = serverUrl && config.adminToken ? await viaServer(serverUrl, config.adminToken) : direct();
+  console.log(`published article ${result.articleId} in category ${result.categoryId}; ${result.notified} device(s) notified`);
+} catch (err) {
+  console.error(`publish failed: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
