@@ -1,0 +1,49 @@
+// Rules of the fixture list that need no DOM.
+
+/** Earlier spans reachable from one visit: counters 1, 2 and 3. */
+export const LAST_SPAN_COUNTER = 3;
+
+/**
+ * Whether a tap on the load-previous control loads a span. Ignored unless the page sits at its
+ * very top, before the tab's first span has arrived (counter 0), and once every earlier span has
+ * been asked for (counter 4 or more).
+ */
+export function loadMoreAllowed(scrollY: number, counter: number): boolean {
+  return scrollY === 0 && counter > 0 && counter <= LAST_SPAN_COUNTER;
+}
+
+export type TabPosition = { kind: 'row'; y: number } | { kind: 'fill'; minHeight: number } | { kind: 'stay' };
+
+export const NOT_STARTED_OFFSET = 175;
+const FEW_ROWS = 8;
+const FILL_SHARE = 0.86;
+
+/**
+ * Where the page goes when a tab comes into view: its first not-started row 175 px below the top
+ * (`firstNotStartedY` is that row's offset from the top of the document); otherwise a short list
+ * (8 rows or fewer) is stretched to 86 % of the screen and the page goes to its top; otherwise
+ * the page stays where it is.
+ */
+export function tabPosition(firstNotStartedY: number | null, rowCount: number, screenHeight: number): TabPosition {
+  if (firstNotStartedY !== null) return { kind: 'row', y: notStartedScrollTarget(firstNotStartedY) };
+  if (rowCount <= FEW_ROWS) return { kind: 'fill', minHeight: Math.round(screenHeight * FILL_SHARE) };
+  return { kind: 'stay' };
+}
+
+/** Scroll offset that puts a row at `rowY` 175 px below the top of the screen. */
+export function notStartedScrollTarget(rowY: number): number {
+  return Math.max(0, Math.round(rowY - NOT_STARTED_OFFSET));
+}
+
+const FIRST_PAUSE_MS = 1000;
+const LONGEST_PAUSE_MS = 30_000;
+
+/**
+ * Pause before restarting a load whose span request failed `failures` times in a row: the first
+ * restart goes at once, later ones wait 1 s, 2 s, 4 s ... up to 30 s, so a backend that refuses
+ * connections instantly does not keep the page busy.
+ */
+export function spanRetryPause(failures: number): number {
+  if (failures <= 1) return 0;
+  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (failures - 2));
+}
