@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   flipSwitch,
+  followedInCatalogueOrder,
   nameMatches,
   reconcileStarred,
   resultHeading,
@@ -11,7 +12,6 @@ import {
   switchValue,
 } from '../../app/src/favourites/rules.ts';
 import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
-import { followedInCatalogueOrder } from '../../app/src/shell/menu.ts';
 
 const catalogue = buildCatalogue();
 const clubSlugs = catalogue.clubs.map((club) => club.url);
