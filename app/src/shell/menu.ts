@@ -1,5 +1,5 @@
 // The slide-out menu panel: fixed entries, the followed clubs, then every competition with the
-// followed ones first. Filled once per page load.
+// followed ones first. Filled once per page load and opened by the header's menu button.
 
 import type { PageName } from '../pages/names.ts';
 import type { Club, League } from './catalogue.ts';
@@ -17,6 +17,9 @@ const PAGES_WITHOUT_MENU: ReadonlySet<PageName> = new Set<PageName>([
 ]);
 
 export const pageHasMenu = (name: PageName): boolean => !PAGES_WITHOUT_MENU.has(name);
+
+/** The header's menu button carries this attribute; a click on it anywhere toggles the panel. */
+export const MENU_BUTTON_SELECTOR = '[data-action="menu"]';
 
 /** Followed clubs in catalogue order. */
 export function followedClubs(clubs: readonly Club[], starred: readonly string[]): Club[] {
@@ -40,7 +43,12 @@ function entry(label: string, icon: string, onclick: () => void): HTMLElement {
   return el(
     'li',
     {},
-    el('button', { type: 'button', class: 'menu-entry', onclick }, el('span', { class: `icon icon-${icon}`, 'aria-hidden': 'true' }), label),
+    el(
+      'button',
+      { type: 'button', class: 'menu-entry', onclick },
+      icon ? el('span', { class: `icon icon-${icon}`, 'aria-hidden': 'true' }) : null,
+      el('span', { class: 'menu-label' }, label),
+    ),
   );
 }
 
@@ -52,14 +60,19 @@ function pictureEntry(label: string, imgSrc: string, onclick: () => void): HTMLE
       'button',
       { type: 'button', class: 'menu-entry', onclick },
       el('img', { src: imgSrc, alt: '', width: 28, height: 28, class: 'menu-logo' }),
-      label,
+      el('span', { class: 'menu-label' }, label),
     ),
   );
 }
 
-export function buildMenuPanel(ctx: PageContext): MenuPanel {
+function divider(): HTMLElement {
+  return el('li', { class: 'menu-divider', role: 'separator' });
+}
+
+/** The panel's entries, top to bottom. */
+function menuEntries(ctx: PageContext): HTMLElement {
   const { nav, catalogue, shared } = ctx;
-  const list = el(
+  return el(
     'ul',
     { class: 'menu-list' },
     el(
@@ -69,7 +82,7 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
         'button',
         { type: 'button', class: 'menu-search', onclick: () => nav.gotoSearchPage() },
         el('span', { class: 'icon icon-search', 'aria-hidden': 'true' }),
-        'Search',
+        el('span', { class: 'menu-search-text' }, 'Search'),
       ),
     ),
     entry('Matches', 'matches', () => nav.openTournamentMatches()),
@@ -78,69 +91,106 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
     el(
       'li',
       { class: 'menu-section' },
-      el('h2', {}, 'Favourite'),
-      el('button', { type: 'button', class: 'menu-edit', 'aria-label': 'Edit favourites', onclick: () => nav.openProfile() }, el('span', { class: 'icon icon-edit', 'aria-hidden': 'true' })),
+      el('h2', { class: 'menu-section-title' }, 'Favourite'),
+      el(
+        'button',
+        { type: 'button', class: 'menu-edit', 'aria-label': 'Edit favourites', onclick: () => nav.openProfile() },
+        el('span', { class: 'icon icon-edit', 'aria-hidden': 'true' }),
+      ),
     ),
     ...followedClubs(catalogue.clubs, shared.starred_clubs).map((club) =>
       pictureEntry(club.nm, club.imgSrc, () => nav.openIndividualClub(club.url)),
     ),
-    el('li', { class: 'menu-divider', role: 'separator' }),
+    divider(),
     ...menuCompetitions(catalogue.leagues, shared.starred_leagues).map((league) =>
       pictureEntry(league.nm, league.imgSrc, () => nav.openIndividualMatch(league.url)),
     ),
-    el('li', { class: 'menu-section' }, el('h2', {}, 'Others')),
+    el('li', { class: 'menu-section' }, el('h2', { class: 'menu-section-title' }, 'Others')),
     entry('Browse Competitions', 'competitions', () => nav.openBrwsComp()),
     entry('Browse team', 'teams', () => nav.openBrwsTeam()),
-    el('li', { class: 'menu-divider', role: 'separator' }),
-    entry('Privacy Policy', 'none', () => nav.showPrivacyPolicy()),
-    entry('Terms of Use', 'none', () => nav.showTermsOfUse()),
-    entry('About Us', 'none', () => nav.showAboutUs()),
+    divider(),
+    entry('Privacy Policy', '', () => nav.showPrivacyPolicy()),
+    entry('Terms of Use', '', () => nav.showTermsOfUse()),
+    entry('About Us', '', () => nav.showAboutUs()),
   );
-  const panel = el('nav', { id: 'menu_panel', class: 'menu-panel', 'aria-label': 'Menu', hidden: true }, list);
+}
+
+export function buildMenuPanel(ctx: PageContext): MenuPanel {
+  const viewport = ctx.platform.viewport;
+  const panel = el('nav', { id: 'menu_panel', class: 'menu-panel', 'aria-label': 'Menu', hidden: true }, menuEntries(ctx));
   const scrim = el('div', { class: 'menu-scrim', hidden: true });
   document.body.append(scrim, panel);
 
   let isOpen = false;
-  let savedScroll = 0;
-  const viewport = ctx.platform.viewport;
+  let lastButton: HTMLElement | null = null;
+  // The page's content area and header; screens may build them after the panel exists.
   const content = (): HTMLElement | null => document.querySelector<HTMLElement>('main');
+  const headerHeight = (): number => document.querySelector('header')?.getBoundingClientRect().height ?? 0;
+  const setExpanded = (value: boolean): void => {
+    for (const button of document.querySelectorAll<HTMLElement>(MENU_BUTTON_SELECTOR)) {
+      button.setAttribute('aria-expanded', String(value));
+      button.setAttribute('aria-controls', 'menu_panel');
+    }
+  };
 
   // The page behind keeps its scroll position while the panel is open; the panel starts at its top.
   const open = (): void => {
     if (isOpen) return;
-    savedScroll = viewport.scrollY();
+    // The content is pinned at its scroll offset and the page itself scrolled to 0 in one step,
+    // so the panel can sit right under the header.
     panel.hidden = false;
     scrim.hidden = false;
-    panel.scrollTop = 0;
+    isOpen = true;
+
+    const offset = viewport.scrollY();
+    const height = `${Math.max(0, viewport.height() - headerHeight())}px`;
+    panel.style.height = height;
+    panel.style.top = `${headerHeight()}px`;
     const main = content();
     if (main) {
-      main.style.height = `${viewport.height()}px`;
+      main.style.height = height;
       main.style.overflow = 'hidden';
-      main.scrollTop = savedScroll;
+      main.scrollTop = offset;
     }
     viewport.scrollTo(0);
     document.body.classList.add('menu-open');
-    isOpen = true;
+    setExpanded(true);
+    panel.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   };
+
   const close = (): void => {
     if (!isOpen) return;
     panel.scrollTop = 0;
+    panel.hidden = true;
+    scrim.hidden = true;
+    isOpen = false;
+
     const main = content();
-    const offset = main ? main.scrollTop : savedScroll;
+    const offset = main ? main.scrollTop : 0;
+    panel.style.height = '';
     if (main) {
       main.style.height = '';
       main.style.overflow = '';
     }
-    panel.hidden = true;
-    scrim.hidden = true;
     document.body.classList.remove('menu-open');
-    isOpen = false;
     viewport.scrollTo(offset);
+    setExpanded(false);
+    lastButton?.focus({ preventScroll: true });
   };
+
   scrim.addEventListener('click', close);
-  for (const button of document.querySelectorAll<HTMLElement>('[data-action="menu"]')) {
-    button.addEventListener('click', () => (isOpen ? close() : open()));
-  }
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(MENU_BUTTON_SELECTOR) : null;
+    if (!button) return;
+    lastButton = button;
+    if (isOpen) close();
+    else open();
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && isOpen) close();
+  });
+  setExpanded(false);
+
   return {
     element: panel,
     open,
