@@ -1,0 +1,116 @@
+// Fixture rows, day headings and competition headings, shared by the fixture list and the
+// league page's fixtures tab.
+//
+//   fixtureRow(fixture: FixtureSummary): HTMLButtonElement
+//     One row: home name + logo, the middle part, away logo + name. "NS" shows the kick-off time
+//     (hours:minutes) and carries the not-started mark (class `fixture-row--ns`); any other
+//     status shows goalsHomeTeam ":" goalsAwayTeam. The row holds its `api_id` in
+//     `data-api-id`; taps are handled by `onFixtureTap` on the list container.
+//   createLegue(name: string, fixtures: readonly FixtureSummary[]): HTMLElement
+//     A competition group: the name as given, then one row per fixture in array order.
+//   createDateDiv(day: string, competitions: CompetitionGroups): HTMLElement
+//     A day group: the `formatDateForMatches` heading, then one competition group per entry.
+//   createDayFixtures(day: string, fixtures: readonly FixtureSummary[]): HTMLElement
+//     A day group without competition headings (the league page): heading, then rows.
+//   dayHeading(day: string): HTMLElement
+//   onFixtureTap(container: HTMLElement, open: (apiId: number) => void): void
+//     One delegated listener: a tap anywhere on a row calls `open` with its `api_id`
+//     (pass `(id) => ctx.nav.openMatchDetails(id)`).
+//   NOT_STARTED_CLASS, FIXTURE_ROW_CLASS: the class names, for finding rows.
+//   fixtureMiddle(fixture): { text: string; notStarted: boolean }   (pure rule)
+//
+// Order is always the reply's: nothing here sorts.
+
+import type { FixtureSummary } from '../services/backend.ts';
+import { el } from '../shell/dom.ts';
+import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
+import './fixtureRows.css';
+
+/** Competition name → fixtures, as ordered pairs (the reply's key order). */
+export type CompetitionGroups = ReadonlyArray<readonly [name: string, fixtures: readonly FixtureSummary[]]>;
+
+export const FIXTURE_ROW_CLASS = 'fixture-row';
+export const NOT_STARTED_CLASS = 'fixture-row--ns';
+
+/** The middle part of a row: kick-off time for a match not started, otherwise the goals. */
+export function fixtureMiddle(fixture: Pick<FixtureSummary, 'status' | 'match_time' | 'goalsHomeTeam' | 'goalsAwayTeam'>): {
+  text: string;
+  notStarted: boolean;
+} {
+  if (fixture.status === 'NS') return { text: formatTimeForMatches(fixture.match_time), notStarted: true };
+  return { text: `${fixture.goalsHomeTeam}:${fixture.goalsAwayTeam}`, notStarted: false };
+}
+
+function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLElement {
+  const logo = el('img', {
+    class: 'fixture-row__logo',
+    src: team.logo,
+    alt: '',
+    width: 28,
+    height: 28,
+    loading: 'lazy',
+    decoding: 'async',
+  });
+  const name = el('span', { class: 'fixture-row__name' }, team.name);
+  return el(
+    'span',
+    { class: `fixture-row__side fixture-row__side--${where}` },
+    ...(where === 'home' ? [name, logo] : [logo, name]),
+  );
+}
+
+export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
+  const middle = fixtureMiddle(fixture);
+  const label = middle.notStarted
+    ? `${fixture.homeTeam.name} vs ${fixture.awayTeam.name}, kick-off ${middle.text}`
+    : `${fixture.homeTeam.name} ${fixture.goalsHomeTeam}, ${fixture.awayTeam.name} ${fixture.goalsAwayTeam}`;
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: middle.notStarted ? `${FIXTURE_ROW_CLASS} ${NOT_STARTED_CLASS}` : FIXTURE_ROW_CLASS,
+      'data-api-id': fixture.api_id,
+      'aria-label': label,
+    },
+    side(fixture.homeTeam, 'home'),
+    el('span', { class: middle.notStarted ? 'fixture-row__middle fixture-row__middle--time' : 'fixture-row__middle' }, middle.text),
+    side(fixture.awayTeam, 'away'),
+  );
+}
+
+export function createLegue(name: string, fixtures: readonly FixtureSummary[]): HTMLElement {
+  return el(
+    'section',
+    { class: 'fixture-competition' },
+    el('h3', { class: 'fixture-competition__name' }, name),
+    ...fixtures.map(fixtureRow),
+  );
+}
+
+export function dayHeading(day: string): HTMLElement {
+  return el('h2', { class: 'fixture-day__heading' }, formatDateForMatches(day) || day);
+}
+
+export function createDateDiv(day: string, competitions: CompetitionGroups): HTMLElement {
+  return el(
+    'section',
+    { class: 'fixture-day', 'data-day': day },
+    dayHeading(day),
+    ...competitions.map(([name, fixtures]) => createLegue(name, fixtures)),
+  );
+}
+
+export function createDayFixtures(day: string, fixtures: readonly FixtureSummary[]): HTMLElement {
+  return el('section', { class: 'fixture-day', 'data-day': day }, dayHeading(day), ...fixtures.map(fixtureRow));
+}
+
+export function onFixtureTap(container: HTMLElement, open: (apiId: number) => void): void {
+  container.addEventListener('click', (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const row = target.closest(`.${FIXTURE_ROW_CLASS}`);
+    if (!row || !container.contains(row)) return;
+    const id = Number(row.getAttribute('data-api-id'));
+    if (Number.isInteger(id)) open(id);
+  });
+}

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createDateDiv,
+  createDayFixtures,
+  fixtureRow,
+  NOT_STARTED_CLASS,
+  onFixtureTap,
+} from '../../app/src/matches/fixtureRows.ts';
+import { fixture } from './data.ts';
+import { setupPage, texts } from '../support/dom.ts';
+
+describe('fixture rows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2017, 6, 18, 12, 0, 0));
+    setupPage();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['NS', '19:45:00', 2, 1, '19:45', true],
+    ['NS', '7:05', '', '', '7:05', true],
+    ['FT', '19:45:00', 2, 1, '2:1', false],
+    ['LIVE', '19:45:00', 0, 0, '0:0', false],
+    ['POSTP', '19:45:00', '', '', ':', false],
+    ['FT', '19:45:00', '3', '10', '3:10', false],
+  ] as const)('status %s at %s with %j:%j shows %j (not started: %s)', (status, time, home, away, middle, ns) => {
+    const row = fixtureRow(fixture(1, { status, match_time: time, goalsHomeTeam: home, goalsAwayTeam: away }));
+    expect(row.querySelector('.fixture-row__middle')?.textContent).toBe(middle);
+    expect(row.classList.contains(NOT_STARTED_CLASS)).toBe(ns);
+  });
+
+  it('shows home name and logo, the middle, then away logo and name, as text', () => {
+    const row = fixtureRow(
+      fixture(9, { homeTeam: { name: '<b>Arsenal</b>', logo: '/a.svg' }, awayTeam: { name: 'Chelsea', logo: '/c.svg' } }),
+    );
+    const parts = Array.from(row.querySelectorAll('.fixture-row__name, .fixture-row__logo, .fixture-row__middle'));
+    expect(parts.map((node) => node.className.split(' ')[0])).toEqual([
+      'fixture-row__name',
+      'fixture-row__logo',
+      'fixture-row__middle',
+      'fixture-row__logo',
+      'fixture-row__name',
+    ]);
+    expect(row.querySelector('b')).toBeNull();
+    expect(texts('.fixture-row__name', row)).toEqual(['<b>Arsenal</b>', 'Chelsea']);
+    expect(row.querySelectorAll('img')[0]?.getAttribute('src')).toBe('/a.svg');
+    expect(row.tagName).toBe('BUTTON');
+    expect(row.getAttribute('aria-label')).toContain('Arsenal');
+  });
+
+  it('keeps the reply order of days, competitions and fixtures, with "Today" for the current day', () => {
+    const list = document.body;
+    list.append(
+      createDateDiv('2017-07-18', [
+        ['Scottish Premiership', [fixture(3), fixture(1)]],
+        ['English Premier League', [fixture(2)]],
+      ]),
+      createDateDiv('2017-07-16', [['UEFA Champions League', [fixture(7)]]]),
+    );
+    expect(texts('.fixture-day__heading, .fixture-competition__name, .fixture-row__name:first-child')).toEqual([
+      'Today',
+      'Scottish Premiership',
+      'Home 3',
+      'Home 1',
+      'English Premier League',
+      'Home 2',
+      '16 Jul 2017',
+      'UEFA Champions League',
+      'Home 7',
+    ]);
+  });
+
+  it('builds a day without competition headings for the league page', () => {
+    const day = createDayFixtures('2017-08-05', [fixture(5), fixture(4)]);
+    expect(texts('.fixture-day__heading', day)).toEqual(['05 Aug 2017']);
+    expect(day.querySelector('.fixture-competition')).toBeNull();
+    expect(Array.from(day.querySelectorAll('[data-api-id]'), (row) => row.getAttribute('data-api-id'))).toEqual(['5', '4']);
+  });
+
+  it('opens the tapped fixture through one listener on the list, also for rows added later', () => {
+    const list = document.body.appendChild(document.createElement('div'));
+    const opened: number[] = [];
+    onFixtureTap(list, (id) => opened.push(id));
+    list.append(createDayFixtures('2017-07-18', [fixture(11)]));
+    list.querySelector<HTMLElement>('[data-api-id="11"] .fixture-row__name')?.click();
+    list.append(createDayFixtures('2017-07-19', [fixture(12)]));
+    list.querySelector<HTMLElement>('[data-api-id="12"]')?.click();
+    list.querySelector<HTMLElement>('.fixture-day__heading')?.click();
+    expect(opened).toEqual([11, 12]);
+  });
+});
