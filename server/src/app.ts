@@ -63,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   });
   await app.register(formbody);
+  // Tests look at the relay's open streams.
+  app.decorate('relay', ctx.relay);
 
   // A path that steps up a folder is refused before any route sees it.
   app.addHook('onRequest', async (request) => {

@@ -118,6 +118,13 @@ export class PushRelay {
     };
   }
 
+  /** Open listeners, all registrations together. */
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
   /** Delivers rows newer than the last one seen to the streams that are open. */
   poll(): void {
     const rows = this.q.since.all(this.lastSeen) as NotificationRow[];
