@@ -191,15 +191,14 @@ describe('publishing and delivery', () => {
 
   it('sends keep-alive comments and stops listening when the client goes away', async () => {
     const relay = (app as unknown as { relay: PushRelay }).relay;
-    const before = relay.listenerCount();
     const fan = await device('inst-fan-0004', ['everton']);
     const stream = await openStream(fan);
     await wait(500);
     expect(stream.comments).toBeGreaterThanOrEqual(1);
-    expect(relay.listenerCount()).toBe(before + 1);
+    expect(relay.listenerCount(fan)).toBe(1);
     stream.close();
     await wait(100);
-    expect(relay.listenerCount()).toBe(before);
+    expect(relay.listenerCount(fan)).toBe(0);
     // A closed stream receives nothing more, and the server keeps answering.
     const published = await publish('everton', 'After the client left');
     expect(published.notified).toBe(1);

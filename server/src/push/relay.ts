@@ -118,11 +118,9 @@ export class PushRelay {
     };
   }
 
-  /** Open listeners, all registrations together. */
-  listenerCount(): number {
-    let count = 0;
-    for (const set of this.listeners.values()) count += set.size;
-    return count;
+  /** Open listeners of one registration. */
+  listenerCount(registrationId: string): number {
+    return this.listeners.get(registrationId)?.size ?? 0;
   }
 
   /** Delivers rows newer than the last one seen to the streams that are open. */
