@@ -1,0 +1,34 @@
+// Featured pictures of articles, asked of the news site per card once the card is drawn.
+
+import { getFeaturedImage } from '../services/newsSite.ts';
+import type { PageContext } from './context.ts';
+
+export const FALLBACK_POST_IMAGE = 'img/demo.jpg';
+
+export type PostImageMode = 'attr' | 'css';
+
+/**
+ * Sets the picture of the element `elementId` when the news site answers: its picture source
+ * ("attr") or its whole inline style, a background stretched to its box ("css"). Any failure,
+ * and a success without a link, shows the fallback picture. The element is looked up when the
+ * answer arrives: one that is gone by then (page left, list redrawn) is left alone.
+ */
+export async function getPostImgFromWP(
+  deps: Pick<PageContext, 'platform' | 'settings'>,
+  postId: number | string,
+  mode: PostImageMode | string,
+  elementId: string,
+): Promise<void> {
+  const reply = await getFeaturedImage(deps.platform, deps.settings, postId);
+  const address = reply.ok ? reply.value : FALLBACK_POST_IMAGE;
+  const target = document.getElementById(elementId);
+  if (!target) return;
+  if (mode === 'attr') {
+    target.setAttribute('src', address);
+  } else if (mode === 'css') {
+    target.setAttribute(
+      'style',
+      `background-image: url(${JSON.stringify(address)}); background-size: 100% 100%;`,
+    );
+  }
+}
