@@ -28,6 +28,7 @@ export interface AppOptions {
   now?: () => number;
   pollMs?: number;
   keepAliveMs?: number;
+  analyticsLimit?: number;
 }
 
 // Query values that identify a device or grant access are never written to the log.
@@ -63,8 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   });
   await app.register(formbody);
-  // Tests look at the relay's open streams.
-  app.decorate('relay', ctx.relay);
+  // Tests look into the database and the relay's open streams.
+  app.decorate('kickvane', ctx);
 
   // A path that steps up a folder is refused before any route sees it.
   app.addHook('onRequest', async (request) => {
@@ -114,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await footballRoutes(app, ctx);
   await pushRoutes(app, ctx, { keepAliveMs: options.keepAliveMs });
   await adminRoutes(app, ctx, () => {});
-  await siteRoutes(app, ctx, { distDir: options.distDir });
+  await siteRoutes(app, ctx, { distDir: options.distDir, analyticsLimit: options.analyticsLimit });
 
   app.addHook('onClose', async () => {
     ctx.relay.close();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../../server/src/app.ts';
+import type { ServiceContext } from '../../server/src/context.ts';
 
 export const TODAY = '2017-07-18';
 
@@ -18,3 +19,6 @@ export function postForm(app: FastifyInstance, url: string, fields: Record<strin
 }
 
 export const V1 = '/slimapp/kvn/php/v1';
+
+/** The services' shared state behind an app built by testApp. */
+export const contextOf = (app: FastifyInstance): ServiceContext => (app as unknown as { kickvane: ServiceContext }).kickvane;

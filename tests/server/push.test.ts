@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { publishArticle } from '../../server/src/publishing.ts';
 import { PushRelay, type PushNotification } from '../../server/src/push/relay.ts';
-import { testApp, V1 } from './helpers.ts';
+import { contextOf, testApp, V1 } from './helpers.ts';
 
 const ADMIN = 'admin-token-for-push-tests';
 let dir: string;
@@ -190,7 +190,7 @@ describe('publishing and delivery', () => {
   });
 
   it('sends keep-alive comments and stops listening when the client goes away', async () => {
-    const relay = (app as unknown as { relay: PushRelay }).relay;
+    const { relay } = contextOf(app);
     const fan = await device('inst-fan-0004', ['everton']);
     const stream = await openStream(fan);
     await wait(500);

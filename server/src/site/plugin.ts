@@ -7,7 +7,6 @@ import { crestSvg, playerSvg } from './pictures.ts';
 
 // 1x1 transparent GIF.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-const ANALYTICS_LIMIT = 10_000;
 const SVG = 'image/svg+xml; charset=utf-8';
 const LONG_CACHE = 'public, max-age=86400';
 
@@ -21,6 +20,8 @@ const MAKER_PAGE = `<!doctype html>
 
 export interface SiteOptions {
   distDir?: string | undefined;
+  /** Rows the collector keeps; older ones are dropped. */
+  analyticsLimit?: number | undefined;
 }
 
 /** Probe target, analytics collector, generated pictures, the maker page and the built app. */
@@ -65,7 +66,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, opti
       throw badRequest('kind must be "start" or "view"');
     }
     q.insertView.run(v.kind, text('trackerId', 100), text('title', 200), text('campaignUrl', 500), new Date(ctx.now()).toISOString());
-    q.trim.run(ANALYTICS_LIMIT);
+    q.trim.run(options.analyticsLimit ?? 10_000);
     return reply.code(204).send();
   });
 

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contextOf, postForm, testApp, V1 } from './helpers.ts';
+
+let dist: string;
+let logLines: string[];
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  // A tiny stand-in for the built app.
+  dist = mkdtempSync(join(tmpdir(), 'kickvane-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kickvane</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+  logLines = [];
+  const sink = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  app = await testApp({ distDir: dist, analyticsLimit: 3, logger: { level: 'info', stream: sink } });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('probe', () => {
+  it.each(['GET', 'HEAD'] as const)('answers %s with a picture that no cache keeps', async (method) => {
+    const res = await app.inject({ method, url: '/probe.gif?rand=1234' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/gif');
+    expect(res.headers['cache-control']).toContain('no-store');
+  });
+});
+
+describe('analytics collector', () => {
+  it('stores tracker starts and screen views sent as JSON or as beacon text', async () => {
+    const json = await app.inject({
+      method: 'POST',
+      url: '/collect',
+      payload: { kind: 'start', trackerId: 'KV-1', title: '', campaignUrl: '' },
+    });
+    expect(json.statusCode).toBe(204);
+    const beacon = await app.inject({
+      method: 'POST',
+      url: '/collect',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ kind: 'view', trackerId: 'KV-1', title: 'Matches', campaignUrl: 'matches.html' }),
+    });
+    expect(beacon.statusCode).toBe(204);
+  });
+
+  it('keeps only the newest rows', async () => {
+    for (let i = 0; i < 5; i++) {
+      await app.inject({ method: 'POST', url: '/collect', payload: { kind: 'view', trackerId: 'KV-1', title: `Screen ${i}` } });
+    }
+    const titles = contextOf(app).db.prepare('SELECT title FROM analytics ORDER BY id').pluck().all();
+    expect(titles).toEqual(['Screen 2', 'Screen 3', 'Screen 4']);
+  });
+
+  it.each([
+    ['not JSON', 'text/plain', 'nope'],
+    ['unknown kind', 'application/json', JSON.stringify({ kind: 'click', trackerId: 'KV-1' })],
+    ['over-long title', 'application/json', JSON.stringify({ kind: 'view', trackerId: 'KV-1', title: 'x'.repeat(201) })],
+    ['oversized body', 'text/plain', 'x'.repeat(5000)],
+  ])('refuses %s', async (_name, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': type }, payload });
+    expect([400, 413]).toContain(res.statusCode);
+    expect(res.json()).toMatchObject({ error: true });
+  });
+});
+
+describe('the built app and the maker page', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('serves the maker page', async () => {
+    const res = await app.inject('/maker/');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('The makers of Kickvane');
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    const res = await app.inject('/no/such/thing');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: true, message: 'Not found' });
+  });
+
+  it('refuses a raw ".." path on the wire', async () => {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${base}/`, { path: '/../../etc/passwd' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(400);
+  });
+});
+
+describe('CORS', () => {
+  it('lets any origin read the services and preflight them', async () => {
+    const res = await app.inject({ url: `${V1}/getAPIKey`, headers: { origin: 'null' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const pre = await app.inject({ method: 'OPTIONS', url: `${V1}/deviceid`, headers: { origin: 'null' } });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+  });
+});
+
+describe('access log', () => {
+  it('writes one structured line per request without tokens or device ids', async () => {
+    const token = ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
+    await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(token)}`);
+    await postForm(app, `${V1}/deviceid`, { device_id: 'secret-device-id-123' });
+    await app.inject('/push/stream?registrationId=abcdefghijklmnop');
+    const lines = logLines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request');
+    const team = lines.find((l) => String(l.url).startsWith('/api/v2.0/teams/1'));
+    expect(team).toMatchObject({ method: 'GET', status: 200, url: '/api/v2.0/teams/1?api_token=[redacted]' });
+    const all = logLines.join('\n');
+    expect(all).not.toContain(token);
+    expect(all).not.toContain('secret-device-id-123');
+    expect(all).not.toContain('abcdefghijklmnop');
+  });
+});
