@@ -22,9 +22,7 @@ export function readDate(value: string): Moment | null {
   const textValue = value.trim();
   const local = LOCAL_FORM.exec(textValue);
   if (local) {
-    const [year, month, day, hours = '0', minutes = '00', seconds = '0'] = local
-      .slice(1)
-      .map((part) => part ?? undefined);
+    const [year, month, day, hours = '0', minutes = '00', seconds = '0'] = local.slice(1);
     const date = new Date(
       Number(year),
       Number(month) - 1,

@@ -26,9 +26,9 @@ export async function getPostImgFromWP(
   if (mode === 'attr') {
     target.setAttribute('src', address);
   } else if (mode === 'css') {
-    target.setAttribute(
-      'style',
-      `background-image: url(${JSON.stringify(address)}); background-size: 100% 100%;`,
-    );
+    // Through the style object rather than the attribute, which a strict CSP would block.
+    target.style.cssText = '';
+    target.style.backgroundImage = `url(${JSON.stringify(address)})`;
+    target.style.backgroundSize = '100% 100%';
   }
 }
