@@ -25,17 +25,27 @@ describe('fixture rows', () => {
     ['LIVE', '19:45:00', 0, 0, '0:0', false],
     ['POSTP', '19:45:00', '', '', ':', false],
     ['FT', '19:45:00', '3', '10', '3:10', false],
-  ] as const)('status %s at %s with %j:%j shows %j (not started: %s)', (status, time, home, away, middle, ns) => {
-    const row = fixtureRow(fixture(1, { status, match_time: time, goalsHomeTeam: home, goalsAwayTeam: away }));
-    expect(row.querySelector('.fixture-row__middle')?.textContent).toBe(middle);
-    expect(row.classList.contains(NOT_STARTED_CLASS)).toBe(ns);
-  });
+  ] as const)(
+    'status %s at %s with %j:%j shows %j (not started: %s)',
+    (status, time, home, away, middle, ns) => {
+      const row = fixtureRow(
+        fixture(1, { status, match_time: time, goalsHomeTeam: home, goalsAwayTeam: away }),
+      );
+      expect(row.querySelector('.fixture-row__middle')?.textContent).toBe(middle);
+      expect(row.classList.contains(NOT_STARTED_CLASS)).toBe(ns);
+    },
+  );
 
   it('shows home name and logo, the middle, then away logo and name, as text', () => {
     const row = fixtureRow(
-      fixture(9, { homeTeam: { name: '<b>Arsenal</b>', logo: '/a.svg' }, awayTeam: { name: 'Chelsea', logo: '/c.svg' } }),
+      fixture(9, {
+        homeTeam: { name: '<b>Arsenal</b>', logo: '/a.svg' },
+        awayTeam: { name: 'Chelsea', logo: '/c.svg' },
+      }),
     );
-    const parts = Array.from(row.querySelectorAll('.fixture-row__name, .fixture-row__logo, .fixture-row__middle'));
+    const parts = Array.from(
+      row.querySelectorAll('.fixture-row__name, .fixture-row__logo, .fixture-row__middle'),
+    );
     expect(parts.map((node) => node.className.split(' ')[0])).toEqual([
       'fixture-row__name',
       'fixture-row__logo',
@@ -59,7 +69,9 @@ describe('fixture rows', () => {
       ]),
       createDateDiv('2017-07-16', [['UEFA Champions League', [fixture(7)]]]),
     );
-    expect(texts('.fixture-day__heading, .fixture-competition__name, .fixture-row__name:first-child')).toEqual([
+    expect(
+      texts('.fixture-day__heading, .fixture-competition__name, .fixture-row__name:first-child'),
+    ).toEqual([
       'Today',
       'Scottish Premiership',
       'Home 3',
@@ -76,7 +88,9 @@ describe('fixture rows', () => {
     const day = createDayFixtures('2017-08-05', [fixture(5), fixture(4)]);
     expect(texts('.fixture-day__heading', day)).toEqual(['05 Aug 2017']);
     expect(day.querySelector('.fixture-competition')).toBeNull();
-    expect(Array.from(day.querySelectorAll('[data-api-id]'), (row) => row.getAttribute('data-api-id'))).toEqual(['5', '4']);
+    expect(
+      Array.from(day.querySelectorAll('[data-api-id]'), (row) => row.getAttribute('data-api-id')),
+    ).toEqual(['5', '4']);
   });
 
   it('opens the tapped fixture through one listener on the list, also for rows added later', () => {

@@ -33,7 +33,9 @@ export const FIXTURE_ROW_CLASS = 'fixture-row';
 export const NOT_STARTED_CLASS = 'fixture-row--ns';
 
 /** The middle part of a row: kick-off time for a match not started, otherwise the goals. */
-export function fixtureMiddle(fixture: Pick<FixtureSummary, 'status' | 'match_time' | 'goalsHomeTeam' | 'goalsAwayTeam'>): {
+export function fixtureMiddle(
+  fixture: Pick<FixtureSummary, 'status' | 'match_time' | 'goalsHomeTeam' | 'goalsAwayTeam'>,
+): {
   text: string;
   notStarted: boolean;
 } {
@@ -73,7 +75,11 @@ export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
       'aria-label': label,
     },
     side(fixture.homeTeam, 'home'),
-    el('span', { class: middle.notStarted ? 'fixture-row__middle fixture-row__middle--time' : 'fixture-row__middle' }, middle.text),
+    el(
+      'span',
+      { class: middle.notStarted ? 'fixture-row__middle fixture-row__middle--time' : 'fixture-row__middle' },
+      middle.text,
+    ),
     side(fixture.awayTeam, 'away'),
   );
 }
@@ -101,7 +107,12 @@ export function createDateDiv(day: string, competitions: CompetitionGroups): HTM
 }
 
 export function createDayFixtures(day: string, fixtures: readonly FixtureSummary[]): HTMLElement {
-  return el('section', { class: 'fixture-day', 'data-day': day }, dayHeading(day), ...fixtures.map(fixtureRow));
+  return el(
+    'section',
+    { class: 'fixture-day', 'data-day': day },
+    dayHeading(day),
+    ...fixtures.map(fixtureRow),
+  );
 }
 
 export function onFixtureTap(container: HTMLElement, open: (apiId: number) => void): void {

@@ -24,7 +24,11 @@ const FILL_SHARE = 0.86;
  * (8 rows or fewer) is stretched to 86 % of the screen and the page goes to its top; otherwise
  * the page stays where it is.
  */
-export function tabPosition(firstNotStartedY: number | null, rowCount: number, screenHeight: number): TabPosition {
+export function tabPosition(
+  firstNotStartedY: number | null,
+  rowCount: number,
+  screenHeight: number,
+): TabPosition {
   if (firstNotStartedY !== null) return { kind: 'row', y: notStartedScrollTarget(firstNotStartedY) };
   if (rowCount <= FEW_ROWS) return { kind: 'fill', minHeight: Math.round(screenHeight * FILL_SHARE) };
   return { kind: 'stay' };

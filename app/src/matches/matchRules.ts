@@ -27,7 +27,12 @@ const STATES: Readonly<Record<string, Omit<StatusView, 'notStarted'>>> = {
 export function statusView(code: string, homeGoals: number | string, awayGoals: number | string): StatusView {
   const state = Object.hasOwn(STATES, code) ? STATES[code] : undefined;
   if (state) return { ...state, notStarted: code === 'NS' };
-  return { score: `${homeGoals}:${awayGoals}`, tone: null, title: 'This match has finished', notStarted: false };
+  return {
+    score: `${homeGoals}:${awayGoals}`,
+    tone: null,
+    title: 'This match has finished',
+    notStarted: false,
+  };
 }
 
 /** The INFO subtitle: "Today , 19:45 hrs". */

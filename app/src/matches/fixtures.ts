@@ -1,0 +1,390 @@
+// The fixture list ("Matches"): a FAVOURITES and an ALL tab, each showing the current span of
+// days and reaching back, on request, to three earlier spans.
+
+import {
+  type FixtureDayMap,
+  type FixtureWindow,
+  getFollowedSpanFixtures,
+  getMatchList,
+  getMatchListUpdate,
+  getSpanFixtures,
+  type SpanFixtures,
+} from '../services/backend.ts';
+import type { Result } from '../services/decode.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import { LoadingOverlay, showToast } from '../shell/feedback.ts';
+import { doesConnectionExist } from '../shell/probe.ts';
+import { carouselFrame, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import type { CompetitionGroups } from './fixtureRows.ts';
+import { createDateDiv, FIXTURE_ROW_CLASS, NOT_STARTED_CLASS, onFixtureTap } from './fixtureRows.ts';
+import { loadMoreAllowed, notStartedScrollTarget, spanRetryPause, tabPosition } from './fixtureRules.ts';
+import './fixtures.css';
+
+type TabKey = 'fav' | 'all';
+type Flag = 'favCurrent' | 'favFallback' | 'allCurrent' | 'allFallback';
+
+interface Tab {
+  key: TabKey;
+  index: number;
+  list: HTMLElement;
+  control: HTMLButtonElement;
+  spinner: HTMLElement | null;
+}
+
+export const LOAD_PREVIOUS_TEXT = 'Click here to load previous matches';
+export const NO_MORE_TEXT = 'No more previous matches';
+const SLIDE_MS = 400;
+const FIXTURE_RETRY_MS = 1000;
+const FIRST_SCROLL_DELAY_MS = 2500;
+const SHORT_SCROLL_MS = 400;
+const SLOW_SCROLL_MS = 1500;
+const FAV_OVERLAY_DELAY_MS = 10;
+const ALL_OVERLAY_DELAY_MS = 50;
+
+export async function startMatches(ctx: PageContext): Promise<void> {
+  const { platform, settings } = ctx;
+  const viewport = platform.viewport;
+
+  // ---- page state --------------------------------------------------------------------------
+  let load_fav = 0;
+  let load_all = 0;
+  const flags: Record<Flag, boolean> = {
+    favCurrent: false,
+    favFallback: false,
+    allCurrent: false,
+    allFallback: false,
+  };
+  // Failures in a row of each first-load span request, for the pause between restarts.
+  const spanFailures: Record<Flag, number> = { favCurrent: 0, favFallback: 0, allCurrent: 0, allFallback: 0 };
+  let controlsAdded = false;
+  let selected = 0;
+
+  mountHeader({ title: 'Matches', actions: [{ kind: 'menu' }] });
+  const main = document.getElementById('page') ?? document.body;
+  const overlay = new LoadingOverlay({ belowHeader: true });
+  const fav = makeTab('fav', 0, 'fav_matches');
+  const all = makeTab('all', 1, 'all_matches');
+  const tabs = tabBar({
+    labels: ['FAVOURITES', 'ALL'],
+    panelIds: ['fav_slide', 'all_slide'],
+    onSelect: (index) => (index === 0 ? favMatches() : allMatches()),
+  });
+  const frame = carouselFrame(
+    [
+      slide({ id: 'fav_slide', label: 'FAVOURITES' }, fav.list),
+      slide({ id: 'all_slide', label: 'ALL' }, all.list),
+    ],
+    'matches_carousel',
+  );
+  main.append(tabs.element, frame.root);
+  const carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: SLIDE_MS });
+  carousel.onSlideChange(onSlideShown);
+  for (const tab of [fav, all]) {
+    onFixtureTap(tab.list, (id) => ctx.nav.openMatchDetails(id));
+    tab.list.addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('.load-previous')) void loadMore();
+    });
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------
+  void displayMatches();
+  favMatches();
+  setTimeout(() => {
+    const row = firstNotStarted(all);
+    if (row) viewport.scrollTo(notStartedScrollTarget(documentY(row)), SHORT_SCROLL_MS);
+  }, FIRST_SCROLL_DELAY_MS);
+
+  // ---- the load chain ----------------------------------------------------------------------
+
+  function addControlsOnce(): void {
+    if (controlsAdded) return;
+    controlsAdded = true;
+    showControl(fav);
+    showControl(all);
+  }
+
+  async function displayMatches(): Promise<void> {
+    addControlsOnce();
+    if (!(await probe())) return offlineOnFirstLoad();
+    const span = await getMatchList(platform, settings, load_fav);
+    if (!span.ok) return restartAfterSpanFailure('favCurrent', displayMatches);
+    spanFailures.favCurrent = 0;
+    load_fav += 1;
+    fixturesWithRetry(
+      'favCurrent',
+      () => followed(span.value, 1),
+      (reply) => {
+        if (reply.error) return void displayMatches_update();
+        fillFirst(fav, reply.days);
+        finishFavourites();
+      },
+    );
+  }
+
+  async function displayMatches_update(): Promise<void> {
+    if (!(await probe())) return offlineOnFirstLoad();
+    const span = await getMatchListUpdate(platform, settings, load_fav);
+    if (!span.ok) return restartAfterSpanFailure('favFallback', displayMatches_update);
+    spanFailures.favFallback = 0;
+    load_fav += 1;
+    fixturesWithRetry(
+      'favFallback',
+      () => followed(span.value, 1),
+      (reply) => {
+        if (reply.error) {
+          // Nothing followed in either span: the tab keeps only its control.
+          overlay.hide();
+          return void allMatchesList();
+        }
+        fillFirst(fav, reply.days);
+        finishFavourites();
+        scrollToBottom();
+      },
+    );
+  }
+
+  function finishFavourites(): void {
+    hideOverlayAfter(FAV_OVERLAY_DELAY_MS);
+    favMatches();
+    void allMatchesList();
+  }
+
+  async function allMatchesList(): Promise<void> {
+    if (!(await probe())) return offlineOnFirstLoad();
+    const span = await getMatchList(platform, settings, load_all);
+    if (!span.ok) return restartAfterSpanFailure('allCurrent', allMatchesList);
+    spanFailures.allCurrent = 0;
+    load_all += 1;
+    fixturesWithRetry(
+      'allCurrent',
+      () => getSpanFixtures(platform, settings, span.value, 1),
+      (reply) => {
+        if (reply.error) return void allMatchesList_update();
+        fillFirst(all, reply.days);
+        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
+      },
+    );
+  }
+
+  async function allMatchesList_update(): Promise<void> {
+    if (!(await probe())) return offlineOnFirstLoad();
+    const span = await getMatchListUpdate(platform, settings, load_all);
+    if (!span.ok) return restartAfterSpanFailure('allFallback', allMatchesList_update);
+    spanFailures.allFallback = 0;
+    load_all += 1;
+    fixturesWithRetry(
+      'allFallback',
+      () => getSpanFixtures(platform, settings, span.value, 1),
+      (reply) => {
+        if (reply.error) return;
+        fillFirst(all, reply.days);
+        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
+        scrollToBottom();
+      },
+    );
+  }
+
+  function offlineOnFirstLoad(): void {
+    overlay.hide();
+    showToast();
+  }
+
+  /** The load starts again from its probe; after the first failure with a growing pause. */
+  function restartAfterSpanFailure(flag: Flag, load: () => Promise<void>): void {
+    spanFailures[flag] += 1;
+    setTimeout(() => void load(), spanRetryPause(spanFailures[flag]));
+  }
+
+  /**
+   * Sends a first-load fixture request; after a failure, again every 1000 ms until one reply
+   * succeeds. Only the first successful reply is handled; attempts still in flight then are
+   * ignored when they come back.
+   */
+  function fixturesWithRetry(
+    flag: Flag,
+    send: () => Promise<Result<SpanFixtures>>,
+    handle: (reply: SpanFixtures) => void,
+  ): void {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const attempt = async (): Promise<void> => {
+      const result = await send();
+      if (flags[flag]) return;
+      if (result.ok) {
+        flags[flag] = true;
+        clearInterval(timer);
+        handle(result.value);
+      } else if (timer === undefined) {
+        timer = setInterval(() => {
+          if (!flags[flag]) void attempt();
+        }, FIXTURE_RETRY_MS);
+      }
+    };
+    void attempt();
+  }
+
+  function followed(span: FixtureWindow, order: 0 | 1): Promise<Result<SpanFixtures>> {
+    return getFollowedSpanFixtures(
+      platform,
+      settings,
+      span,
+      order,
+      ctx.shared.starred_leagues,
+      ctx.shared.starred_clubs,
+    );
+  }
+
+  function fillFirst(tab: Tab, days: FixtureDayMap): void {
+    for (const [day, competitions] of days) appendDiv(competitions, day, tab);
+    carousel.update();
+  }
+
+  // ---- earlier spans -----------------------------------------------------------------------
+
+  async function loadMore(): Promise<void> {
+    const tab = selected === 0 ? fav : all;
+    const counter = tab.key === 'fav' ? load_fav : load_all;
+    if (tab.spinner || !loadMoreAllowed(viewport.scrollY(), counter)) return;
+    tab.control.hidden = true;
+    tab.spinner = el('div', {
+      class: 'load-previous-spinner',
+      role: 'status',
+      'aria-label': 'Loading previous matches',
+    });
+    tab.list.prepend(tab.spinner);
+    if (tab.key === 'fav') await displayOldFavMatches();
+    else await displayOldAllMatches();
+  }
+
+  function displayOldFavMatches(): Promise<void> {
+    return loadEarlierSpan(fav);
+  }
+
+  function displayOldAllMatches(): Promise<void> {
+    return loadEarlierSpan(all);
+  }
+
+  async function loadEarlierSpan(tab: Tab): Promise<void> {
+    if (!(await probe())) {
+      removeSpinner(tab);
+      showToast();
+      // Offer the control again, so the user can retry once back online.
+      showControl(tab);
+      return;
+    }
+    const counter = tab.key === 'fav' ? load_fav : load_all;
+    const span = await getMatchListUpdate(platform, settings, counter);
+    if (!span.ok) {
+      removeSpinner(tab);
+      showControl(tab);
+      return;
+    }
+    setCounter(tab, counter + 1);
+    const reply =
+      tab.key === 'fav'
+        ? await followed(span.value, 0)
+        : await getSpanFixtures(platform, settings, span.value, 0);
+    if (!reply.ok) {
+      // The span was not shown: ask for the same one when the user tries again.
+      setCounter(tab, counter);
+      showControl(tab);
+    } else if (reply.value.error) {
+      tab.control.remove();
+      tab.list.prepend(el('div', { class: 'no-more-matches' }, NO_MORE_TEXT));
+    } else {
+      for (const [day, competitions] of reply.value.days) prependDiv(competitions, day, tab);
+      showControl(tab);
+    }
+    removeSpinner(tab);
+    carousel.update();
+    if (tab.key === 'fav') favMatches();
+    else if (overlay.shown) hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
+  }
+
+  function setCounter(tab: Tab, value: number): void {
+    if (tab.key === 'fav') load_fav = value;
+    else load_all = value;
+  }
+
+  // ---- tabs and scrolling ------------------------------------------------------------------
+
+  function favMatches(): void {
+    carousel.slideTo(0, SLIDE_MS);
+  }
+
+  function allMatches(): void {
+    carousel.slideTo(1, SLIDE_MS);
+  }
+
+  function onSlideShown(index: number): void {
+    if (index === selected) return;
+    selected = index;
+    tabs.select(index);
+    const tab = index === 0 ? fav : all;
+    const row = firstNotStarted(tab);
+    const position = tabPosition(
+      row ? documentY(row) : null,
+      tab.list.querySelectorAll(`.${FIXTURE_ROW_CLASS}`).length,
+      viewport.height(),
+    );
+    if (position.kind === 'row') {
+      tab.list.style.minHeight = '';
+      viewport.scrollTo(position.y, SHORT_SCROLL_MS);
+    } else if (position.kind === 'fill') {
+      tab.list.style.minHeight = `${position.minHeight}px`;
+      viewport.scrollTo(0);
+    }
+    carousel.update();
+  }
+
+  function scrollToBottom(): void {
+    viewport.scrollTo(Math.max(0, viewport.contentHeight() - viewport.height()), SLOW_SCROLL_MS);
+  }
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  function probe(): Promise<boolean> {
+    return doesConnectionExist(platform, settings);
+  }
+
+  function hideOverlayAfter(ms: number): void {
+    setTimeout(() => overlay.hide(), ms);
+  }
+
+  function documentY(node: Element): number {
+    return node.getBoundingClientRect().top + viewport.scrollY();
+  }
+}
+
+// ---- render helpers ------------------------------------------------------------------------
+
+function makeTab(key: TabKey, index: number, id: string): Tab {
+  const control = el('button', { type: 'button', class: 'load-previous' }, LOAD_PREVIOUS_TEXT);
+  control.hidden = true;
+  return { key, index, list: el('div', { class: 'fixture-list', id }), control, spinner: null };
+}
+
+/** The control as the first row of the tab, shown. */
+function showControl(tab: Tab): void {
+  tab.list.prepend(tab.control);
+  tab.control.hidden = false;
+}
+
+function removeSpinner(tab: Tab): void {
+  tab.spinner?.remove();
+  tab.spinner = null;
+}
+
+function firstNotStarted(tab: Tab): Element | null {
+  return tab.list.querySelector(`.${NOT_STARTED_CLASS}`);
+}
+
+/** Adds one day group at the bottom of a tab. */
+export function appendDiv(competitions: CompetitionGroups, day: string, tab: { list: HTMLElement }): void {
+  tab.list.append(createDateDiv(day, competitions));
+}
+
+/** Adds one day group at the top of a tab. */
+export function prependDiv(competitions: CompetitionGroups, day: string, tab: { list: HTMLElement }): void {
+  tab.list.prepend(createDateDiv(day, competitions));
+}

@@ -1,0 +1,235 @@
+// Match details: one fixture's header (clubs, score or state), its commentary and its facts,
+// from the football data service. The state is the one at opening; there is no refresh.
+
+import { getAPIKey } from '../services/backend.ts';
+import {
+  getCommentaries,
+  getFixture,
+  getTeam,
+  getVenue,
+  type MatchFixture,
+  type MatchTeam,
+} from '../services/footballData.ts';
+import type { PageContext } from '../shell/context.ts';
+import { firstValue } from '../shell/url.ts';
+import { el } from '../shell/dom.ts';
+import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
+import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
+import { doesConnectionExist } from '../shell/probe.ts';
+import { carouselFrame, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import { commentaryMinute, kickOffLine, shareText, statusView, validFixtureId } from './matchRules.ts';
+import './matchDetails.css';
+
+export const NOT_STARTED_ROW = "This match hasn't started yet.";
+const NAME_PLACEHOLDER = '…';
+const SLIDE_MS = 400;
+const SETUP_DELAY_MS = 500;
+
+type Side = 'home' | 'away';
+
+export async function startMatchDetails(ctx: PageContext): Promise<void> {
+  const { platform, settings } = ctx;
+
+  // ---- page state --------------------------------------------------------------------------
+  const names: Record<Side, string> = { home: '', away: '' };
+
+  mountHeader({
+    title: 'Match details',
+    actions: [{ kind: 'share', onClick: shareMatch }, { kind: 'menu' }],
+  });
+  const main = document.getElementById('page') ?? document.body;
+  const overlay = new LoadingOverlay({ belowHeader: true });
+  const home = sideView('home');
+  const away = sideView('away');
+  const score = el('div', { class: 'match-score', id: 'match_score', 'aria-live': 'polite' }, ':');
+  const commentary = el('ol', { class: 'commentary-list', id: 'commentary_list' });
+  const info = el('div', { class: 'match-info', id: 'match_info' });
+  const tabs = tabBar({
+    labels: ['COMMENTARY', 'INFO'],
+    panelIds: ['commentary_slide', 'info_slide'],
+    onSelect: (index) => (index === 0 ? openCommentary() : openMatchInfo()),
+  });
+  const frame = carouselFrame([
+    slide({ id: 'commentary_slide', label: 'COMMENTARY' }, commentary),
+    slide({ id: 'info_slide', label: 'INFO' }, info),
+  ]);
+  main.append(
+    el('section', { class: 'match-header' }, home.element, score, away.element),
+    tabs.element,
+    frame.root,
+  );
+  let carousel: ReturnType<typeof platform.carousel.create> | null = null;
+
+  // ---- start-up ----------------------------------------------------------------------------
+  const fixtureId = validFixtureId(firstValue(ctx.url.get(), 'fixtureId'));
+  if (fixtureId === null) {
+    // Nothing to ask the football data service about.
+    overlay.hide();
+    noData(commentary);
+  } else {
+    void displayHeightlites(fixtureId);
+  }
+  setTimeout(() => void setUpTabs(), SETUP_DELAY_MS);
+
+  async function setUpTabs(): Promise<void> {
+    if (!(await doesConnectionExist(platform, settings))) {
+      overlay.hide();
+      showToast();
+    }
+    carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: SLIDE_MS });
+    carousel.onSlideChange((index) => {
+      tabs.select(index);
+      platform.viewport.scrollTo(0);
+    });
+    tabs.select(0);
+  }
+
+  // ---- loads -------------------------------------------------------------------------------
+
+  async function displayHeightlites(id: string): Promise<void> {
+    const key = await getAPIKey(platform, settings);
+    if (!key.ok) {
+      // Without a key nothing can follow; say why rather than leave the overlay up.
+      overlay.hide();
+      showToast();
+      return;
+    }
+    const fixture = await getFixture(platform, settings, id, key.value);
+    overlay.hide();
+    if (!fixture.ok) return;
+    const match = fixture.value;
+    void setTeamName(match.localteam_id, match.visitorteam_id);
+    const venueName = showInfo(match);
+    void getVenueInfo(match.venue_id, venueName);
+    applyStatus(match);
+    void setCommentaries(id);
+  }
+
+  async function setTeamName(homeId: number, awayId: number): Promise<void> {
+    const key = await getAPIKey(platform, settings);
+    if (!key.ok) return;
+    await Promise.all([
+      getTeam(platform, settings, homeId, key.value).then((team) => team.ok && fillSide('home', team.value)),
+      getTeam(platform, settings, awayId, key.value).then((team) => team.ok && fillSide('away', team.value)),
+    ]);
+  }
+
+  async function getVenueInfo(venueId: number, target: HTMLElement): Promise<void> {
+    const key = await getAPIKey(platform, settings);
+    if (!key.ok) return;
+    const venue = await getVenue(platform, settings, venueId, key.value);
+    if (venue.ok) target.textContent = venue.value.name;
+  }
+
+  async function setCommentaries(id: string): Promise<void> {
+    const key = await getAPIKey(platform, settings);
+    if (!key.ok) return;
+    const entries = await getCommentaries(platform, settings, id, key.value);
+    if (!entries.ok) return;
+    for (const entry of entries.value) {
+      commentary.append(
+        el(
+          'li',
+          { class: 'commentary' },
+          el('span', { class: 'commentary__minute' }, commentaryMinute(entry.minute)),
+          el('span', { class: 'commentary__text' }, entry.comment),
+        ),
+      );
+    }
+    carousel?.update();
+  }
+
+  // ---- event handlers ----------------------------------------------------------------------
+
+  function openCommentary(): void {
+    carousel?.slideTo(0, SLIDE_MS);
+  }
+
+  function openMatchInfo(): void {
+    carousel?.slideTo(1, SLIDE_MS);
+  }
+
+  function shareMatch(): void {
+    void platform.share.share(shareText(names.home, names.away, settings.share_link), '', null, '');
+  }
+
+  // ---- render helpers ----------------------------------------------------------------------
+
+  function sideView(where: Side): {
+    element: HTMLElement;
+    logo: HTMLImageElement;
+    name: HTMLElement;
+    button: HTMLButtonElement;
+  } {
+    const logo = el('img', { class: 'match-side__logo', alt: '', width: 64, height: 64 });
+    const button = el(
+      'button',
+      {
+        type: 'button',
+        class: 'match-side__open',
+        'aria-label': where === 'home' ? 'Home club' : 'Away club',
+        onclick: () => {
+          if (names[where]) ctx.nav.openIndividualClubByName(names[where]);
+        },
+      },
+      logo,
+    );
+    const name = el('span', { class: 'match-side__name' }, NAME_PLACEHOLDER);
+    return {
+      element: el('div', { class: `match-side match-side--${where}` }, button, name),
+      logo,
+      name,
+      button,
+    };
+  }
+
+  function fillSide(where: Side, team: MatchTeam): void {
+    const view = where === 'home' ? home : away;
+    names[where] = team.name;
+    view.name.textContent = team.name;
+    view.button.setAttribute('aria-label', team.name);
+    if (team.logo_path) view.logo.src = team.logo_path;
+  }
+
+  /** Fills the INFO tab; returns the element the stadium name goes into. */
+  function showInfo(match: MatchFixture): HTMLElement {
+    const stadium = el('span', { class: 'match-info__value', id: 'stadium_name' });
+    const kickOff = kickOffLine(
+      formatDateForMatches(match.startingDate),
+      formatTimeForMatches(match.startingTime),
+    );
+    info.replaceChildren(
+      el('h2', { class: 'match-info__title', id: 'info_title' }),
+      el('p', { class: 'match-info__subtitle' }, kickOff),
+      el(
+        'div',
+        { class: 'match-info__item' },
+        el('span', { class: 'match-info__label' }, 'Stadium'),
+        stadium,
+      ),
+    );
+    if (match.attendance !== null) {
+      info.append(
+        el(
+          'div',
+          { class: 'match-info__item', id: 'attendance' },
+          el('span', { class: 'match-info__label' }, 'Attendance'),
+          el('span', { class: 'match-info__value' }, String(match.attendance)),
+        ),
+      );
+    }
+    return stadium;
+  }
+
+  function applyStatus(match: MatchFixture): void {
+    const view = statusView(match.status, match.localteam_score, match.visitorteam_score);
+    score.textContent = view.score;
+    score.classList.toggle('match-score--live', view.tone === 'live');
+    score.classList.toggle('match-score--notice', view.tone === 'notice');
+    const title = info.querySelector('.match-info__title');
+    if (title) title.textContent = view.title;
+    if (view.notStarted) {
+      commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+    }
+  }
+}
