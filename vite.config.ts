@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { PAGE_NAMES } from './app/src/pages/names.ts';
+import { cspPlugin, serviceWorkerPlugin } from './scripts/build-plugins.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -9,12 +10,15 @@ const input = Object.fromEntries(
   [...PAGE_NAMES, '_gallery'].map((name) => [name, resolve(root, 'pages', `${name}.html`)]),
 );
 
+const outDir = resolve(import.meta.dirname, 'dist/app');
+
 const env = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
 
 export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
+  plugins: [cspPlugin(), serviceWorkerPlugin(outDir)],
   define: {
     __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
     __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),
@@ -30,7 +34,7 @@ export default defineConfig({
     __KICKVANE_COLLECTOR__: env('KICKVANE_COLLECTOR', '/collect'),
   },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/app'),
+    outDir,
     emptyOutDir: true,
     rollupOptions: { input },
   },

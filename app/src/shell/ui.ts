@@ -1,0 +1,368 @@
+// The shared chrome every screen is assembled from. Each builder returns plain elements made
+// with `el()`; news-site titles go through `renderHtml`, everything else is text.
+
+import { el, renderHtml, type ElAttrs } from './dom.ts';
+import { icon, type IconName } from './icons.ts';
+
+type Child = Node | string | null | undefined | false;
+
+/** Text lines joined by <br> elements; an empty line gives a blank line. */
+export function breakLines(lines: readonly string[]): Node[] {
+  const nodes: Node[] = [];
+  lines.forEach((line, index) => {
+    if (index > 0) nodes.push(document.createElement('br'));
+    if (line) nodes.push(document.createTextNode(line));
+  });
+  return nodes;
+}
+
+// ---- icon buttons and header bar -------------------------------------------------------------
+
+export interface IconButtonOptions {
+  onClick?: (event: MouseEvent) => void;
+  /** Makes the button a toggle (`aria-pressed`). */
+  pressed?: boolean;
+  id?: string;
+  className?: string;
+  /** `data-action`; the icon's name when absent. The menu panel wires every `data-action="menu"`. */
+  action?: string;
+}
+
+/** An icon-only button whose accessible name is `label`. */
+export function iconButton(
+  name: IconName,
+  label: string,
+  options: IconButtonOptions | ((event: MouseEvent) => void) = {},
+): HTMLButtonElement {
+  const opts: IconButtonOptions = typeof options === 'function' ? { onClick: options } : options;
+  const attrs: ElAttrs = {
+    type: 'button',
+    class: opts.className ? `icon-button ${opts.className}` : 'icon-button',
+    'aria-label': label,
+    id: opts.id,
+    'data-action': opts.action ?? name,
+  };
+  if (opts.pressed !== undefined) attrs['aria-pressed'] = opts.pressed ? 'true' : 'false';
+  const button = el('button', attrs, icon(name));
+  if (opts.onClick) button.addEventListener('click', opts.onClick);
+  return button;
+}
+
+export type HeaderActionKind = 'menu' | 'back' | 'share' | 'bookmark';
+
+const HEADER_LABELS: Record<HeaderActionKind, string> = {
+  menu: 'Menu',
+  back: 'Back',
+  share: 'Share',
+  bookmark: 'Bookmark',
+};
+
+export interface HeaderAction {
+  kind: HeaderActionKind;
+  onClick?: (event: MouseEvent) => void;
+  /** For "bookmark": whether the article is bookmarked. */
+  pressed?: boolean;
+  id?: string;
+}
+
+/** A header button by its kind, with its plain name ("Menu", "Back", "Share", "Bookmark"). */
+export function headerButton(action: HeaderAction | HeaderActionKind): HTMLButtonElement {
+  const spec: HeaderAction = typeof action === 'string' ? { kind: action } : action;
+  return iconButton(spec.kind, HEADER_LABELS[spec.kind], {
+    onClick: spec.onClick,
+    pressed: spec.kind === 'bookmark' ? (spec.pressed ?? false) : undefined,
+    id: spec.id,
+    className: `app-header__${spec.kind}`,
+  });
+}
+
+/** A header item: a ready button, or the kind of a standard one. */
+export type HeaderItem = HTMLElement | HeaderAction;
+
+export interface HeaderOptions {
+  /** Text at the left; pages such as the reader have none. */
+  title?: string;
+  /** A button before the title (usually "Back"). */
+  back?: HeaderItem;
+  /** The same as `back`. */
+  leading?: HeaderItem;
+  /** Buttons at the right, in order. */
+  actions?: readonly HeaderItem[];
+}
+
+export const HEADER_ID = 'app_header';
+
+const headerItem = (item: HeaderItem): HTMLElement =>
+  item instanceof HTMLElement ? item : headerButton(item);
+
+function fillHeader(header: HTMLElement, options: HeaderOptions): void {
+  const leading = options.back ?? options.leading;
+  header.replaceChildren(
+    ...(leading ? [headerItem(leading)] : []),
+    el('h1', { class: 'app-header__title' }, options.title ?? ''),
+    el('div', { class: 'app-header__actions' }, ...(options.actions ?? []).map(headerItem)),
+  );
+  header.classList.add('app-header');
+  header.classList.toggle('app-header--with-leading', Boolean(leading));
+}
+
+/** The fixed header bar: title at the left, actions at the right. */
+export function headerBar(options: HeaderOptions): HTMLElement {
+  const header = el('header', { class: 'app-header' });
+  fillHeader(header, options);
+  return header;
+}
+
+/**
+ * Fills the page's header placeholder (`<header id="app_header">`), or adds a header at the top
+ * of the body when the page has none. Returns the header.
+ */
+export function mountHeader(options: HeaderOptions): HTMLElement {
+  const existing = document.getElementById(HEADER_ID);
+  if (existing) {
+    fillHeader(existing, options);
+    return existing;
+  }
+  const header = headerBar(options);
+  header.id = HEADER_ID;
+  document.body.prepend(header);
+  return header;
+}
+
+// ---- tab bar and carousel --------------------------------------------------------------------
+
+export interface TabBarOptions {
+  selected?: number;
+  /** Ids of the panels (slides) the tabs control, in the same order. */
+  panelIds?: readonly string[];
+}
+
+export interface TabBarSpec extends TabBarOptions {
+  labels: readonly string[];
+  onSelect?: (index: number) => void;
+}
+
+export interface TabBar {
+  element: HTMLElement;
+  tabs: HTMLButtonElement[];
+  readonly selected: number;
+  /** Marks tab `index` selected without calling `onSelect` (e.g. after a swipe). */
+  select(index: number): void;
+}
+
+/**
+ * A tab bar (role tablist); a tap selects the tab and then calls `onSelect`.
+ * `tabBar({ labels, onSelect, selected })` or `tabBar(labels, onSelect, { selected })`.
+ */
+export function tabBar(spec: TabBarSpec): TabBar;
+export function tabBar(
+  labels: readonly string[],
+  onSelect?: (index: number) => void,
+  options?: TabBarOptions,
+): TabBar;
+export function tabBar(
+  first: TabBarSpec | readonly string[],
+  second?: (index: number) => void,
+  third: TabBarOptions = {},
+): TabBar {
+  const isList = (value: TabBarSpec | readonly string[]): value is readonly string[] => Array.isArray(value);
+  const spec: TabBarSpec = isList(first) ? { ...third, labels: first, onSelect: second } : first;
+  const { labels, onSelect, panelIds } = spec;
+  const options = { panelIds };
+  let selected = spec.selected ?? 0;
+  const tabs = labels.map((label, index) =>
+    el(
+      'button',
+      {
+        type: 'button',
+        role: 'tab',
+        class: 'tab-bar__tab',
+        'aria-controls': options.panelIds?.[index],
+        onclick: () => {
+          select(index);
+          onSelect?.(index);
+        },
+      },
+      label,
+    ),
+  );
+  const select = (index: number): void => {
+    selected = index;
+    tabs.forEach((tab, i) => {
+      tab.setAttribute('aria-selected', i === index ? 'true' : 'false');
+      tab.tabIndex = i === index ? 0 : -1;
+    });
+  };
+  const element = el('div', { class: 'tab-bar', role: 'tablist' }, ...tabs);
+  // Arrow keys move between tabs, as a tablist should.
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const next = (selected + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length;
+    tabs[next]?.focus();
+    tabs[next]?.click();
+  });
+  select(selected);
+  return {
+    element,
+    tabs,
+    get selected() {
+      return selected;
+    },
+    select,
+  };
+}
+
+/** One carousel slide (`.swiper-slide`), a tab panel when `label` is given. */
+export function slide(
+  attrs: { id?: string; className?: string; label?: string },
+  ...children: Child[]
+): HTMLElement {
+  return el(
+    'div',
+    {
+      class: attrs.className ? `swiper-slide ${attrs.className}` : 'swiper-slide',
+      id: attrs.id,
+      role: attrs.label ? 'tabpanel' : undefined,
+      'aria-label': attrs.label,
+    },
+    ...children,
+  );
+}
+
+/** The markup a carousel runs over: `.swiper > .swiper-wrapper > slides`. */
+export function carouselFrame(
+  slides: readonly HTMLElement[],
+  id?: string,
+): { root: HTMLElement; wrapper: HTMLElement } {
+  const wrapper = el('div', { class: 'swiper-wrapper' }, ...slides);
+  return { root: el('div', { class: 'swiper', id }, wrapper), wrapper };
+}
+
+// ---- cards -----------------------------------------------------------------------------------
+
+export interface CardOptions {
+  /** Id of the picture element, which the featured-picture lookup fills later. */
+  imageId: string;
+  /** The article title as the news site sends it (an HTML fragment). */
+  titleHtml: string;
+  date?: string;
+}
+
+function titleSpan(className: string, html: string): HTMLElement {
+  const title = el('span', { class: className });
+  renderHtml(title, html);
+  return title;
+}
+
+/** The large first card: a 16:9 picture (filled as a background) with the title over a gradient. */
+export function coverCardView(options: CardOptions): HTMLButtonElement {
+  return el(
+    'button',
+    { type: 'button', class: 'cover-card' },
+    el('span', { class: 'cover-card__picture', id: options.imageId, 'aria-hidden': 'true' }),
+    el(
+      'span',
+      { class: 'cover-card__caption' },
+      titleSpan('cover-card__title', options.titleHtml),
+      options.date ? el('span', { class: 'cover-card__date' }, options.date) : null,
+    ),
+  );
+}
+
+/** A list row card: a 96 px thumbnail `<img>`, the title and the date. */
+export function listCardView(options: CardOptions): HTMLButtonElement {
+  return el(
+    'button',
+    { type: 'button', class: 'list-card' },
+    el('img', {
+      class: 'list-card__thumb',
+      id: options.imageId,
+      alt: '',
+      width: 96,
+      height: 96,
+      decoding: 'async',
+    }),
+    el(
+      'span',
+      { class: 'list-card__body' },
+      titleSpan('list-card__title', options.titleHtml),
+      options.date ? el('span', { class: 'list-card__date' }, options.date) : null,
+    ),
+  );
+}
+
+// ---- list rows -------------------------------------------------------------------------------
+
+export function setPressed(button: HTMLElement, pressed: boolean): void {
+  button.setAttribute('aria-pressed', pressed ? 'true' : 'false');
+}
+
+export const isPressed = (button: HTMLElement): boolean => button.getAttribute('aria-pressed') === 'true';
+
+export interface StarOptions {
+  /** Accessible name; "Follow <name>" when absent. */
+  label?: string;
+  /**
+   * Runs after a tap with the new state. The star flips first; returning false flips it back
+   * (e.g. when the change was refused).
+   */
+  onToggle?: (pressed: boolean, button: HTMLButtonElement) => boolean | void;
+}
+
+/** A star toggle for one followed item. */
+export function starButton(name: string, pressed: boolean, options: StarOptions = {}): HTMLButtonElement {
+  const button = iconButton('star', options.label ?? `Follow ${name}`, { pressed, className: 'star-toggle' });
+  button.addEventListener('click', () => {
+    const next = !isPressed(button);
+    setPressed(button, next);
+    if (options.onToggle?.(next, button) === false) setPressed(button, !next);
+  });
+  return button;
+}
+
+export interface ListRowOptions extends StarOptions {
+  name: string;
+  /** Logo picture path; reserved at 40 × 40. */
+  logo: string;
+  /** Whether the row has a star, and its state. No star when absent. */
+  starred?: boolean;
+  /** Makes the name a button that opens the item. */
+  onOpen?: () => void;
+  id?: string;
+}
+
+/** A row with a logo, the item's name and (optionally) its star. */
+export function listRow(options: ListRowOptions): HTMLLIElement {
+  const name = options.onOpen
+    ? el('button', { type: 'button', class: 'list-row__name', onclick: options.onOpen }, options.name)
+    : el('span', { class: 'list-row__name' }, options.name);
+  return el(
+    'li',
+    { class: 'list-row', id: options.id },
+    el('img', { class: 'list-row__logo', src: options.logo, alt: '', width: 40, height: 40 }),
+    name,
+    options.starred === undefined
+      ? null
+      : starButton(options.name, options.starred, { label: options.label, onToggle: options.onToggle }),
+  );
+}
+
+// ---- small pieces ----------------------------------------------------------------------------
+
+export function sectionHeading(text: string, level: 2 | 3 = 2): HTMLHeadingElement {
+  return el(level === 2 ? 'h2' : 'h3', { class: 'section-heading' }, text);
+}
+
+export function divider(): HTMLHRElement {
+  return el('hr', { class: 'divider' });
+}
+
+/** A white block filling the list area with a centred grey text (lines split by <br>). */
+export function emptyResult(lines: readonly string[]): HTMLElement {
+  return el('div', { class: 'empty-result' }, el('p', { class: 'empty-result__text' }, ...breakLines(lines)));
+}
+
+/** A full-screen layer for `platform.pages.overlay` (the reader over a list). */
+export function overlayLayer(...children: Child[]): HTMLElement {
+  return el('div', { class: 'overlay-layer' }, ...children);
+}
