@@ -54,7 +54,12 @@ describe('standings layout', () => {
 
 describe('fixture days', () => {
   it('keeps the reply order and skips the empty key', () => {
-    expect(fixtureDays({ '2026-01-03': [1], '': [2], '2026-01-01': [3] })).toEqual([
+    const days: Array<[string, number[]]> = [
+      ['2026-01-03', [1]],
+      ['', [2]],
+      ['2026-01-01', [3]],
+    ];
+    expect(fixtureDays(days)).toEqual([
       ['2026-01-03', [1]],
       ['2026-01-01', [3]],
     ]);

@@ -34,8 +34,8 @@ export function standingsLayout<R extends GroupedRow>(rows: readonly R[], slug: 
 }
 
 /** The date groups of a fixtures reply in reply order; an empty date key is skipped. */
-export function fixtureDays<F>(fixtures: Readonly<Record<string, readonly F[]>>): Array<[day: string, list: readonly F[]]> {
-  return Object.entries(fixtures).filter(([day]) => day !== '');
+export function fixtureDays<F>(days: ReadonlyArray<readonly [string, F]>): Array<readonly [string, F]> {
+  return days.filter(([day]) => day !== '');
 }
 
 /** Scroll offset that puts a row `rowTop` px down the page 130 px below the top of the view. */

@@ -1,0 +1,337 @@
+// The league page: one competition's fixtures, standings table and news, in three tabs.
+
+import { createDayFixtures, NOT_STARTED_CLASS, onFixtureTap } from '../matches/fixtureRows.ts';
+import {
+  cardPostId,
+  coverCard,
+  createNewsPager,
+  listCard,
+  loadCardImages,
+  type NewsPager,
+  openReaderOverlay,
+  type PagePost,
+  type Post,
+  postFromPage,
+  storeInfo,
+} from '../news/cards.ts';
+import { getLeagueFixtures, getLeagueFixturesLoadMore, getStandings, type LeagueFixtures, type StandingsRow } from '../services/backend.ts';
+import { getCategoryPage } from '../services/newsSite.ts';
+import { searchLeaguesByURL } from '../shell/catalogue.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import {
+  appendPostAutoLoader,
+  LoadingOverlay,
+  noData,
+  removePostAutoLoader,
+  showToast,
+} from '../shell/feedback.ts';
+import { doesConnectionExist } from '../shell/probe.ts';
+import { carouselFrame, emptyResult, mountHeader, sectionHeading, slide, tabBar } from '../shell/ui.ts';
+import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
+import './competitions.css';
+
+type Tab = 'matches' | 'table' | 'news';
+
+const TAB_MS = 400;
+const REFIT_MS = 1;
+const UPCOMING_SCROLL_MS = 200;
+export const PREVIOUS_MATCHES = 'Click here to load previous matches';
+
+export async function startLeague(ctx: PageContext): Promise<void> {
+  const { platform, settings, transient } = ctx;
+  const viewport = platform.viewport;
+  const slug = ctx.prefs.readText('leagueURL');
+  const league = searchLeaguesByURL(slug, ctx.catalogue.leagues);
+  const main = document.getElementById('page') ?? document.body;
+  mountHeader({ title: league?.nm ?? '', actions: [{ kind: 'menu' }] });
+
+  // A slug that names no competition would only send requests that cannot succeed.
+  if (!league) {
+    main.append(emptyResult(['No Result Found']));
+    return;
+  }
+
+  // Page state
+  const withTables = ctx.catalogue.leaguesForMatchesAndTables.includes(slug);
+  const tabs: Tab[] = withTables ? ['matches', 'table', 'news'] : ['news'];
+  let selected: Tab = tabs[0] ?? 'news';
+  let page = 1;
+  let load_more = 0;
+  let categoryId = '';
+  let pager: NewsPager | null = null;
+  let newsReplaced = false;
+  // While the page itself refits the carousel, slide changes only move the tab marking.
+  let refitting = false;
+  const favouritPost: Post[] = [];
+  const shownIds = new Set<number>();
+
+  const view = buildView(tabs);
+  main.append(view.root);
+  const overlay = new LoadingOverlay();
+  const carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  const bar = tabBar({
+    labels: tabs.map((tab) => TAB_LABELS[tab]),
+    panelIds: tabs.map((tab) => `league_${tab}`),
+    onSelect: (index) => carousel.slideTo(index, TAB_MS),
+  });
+  view.tabBarSlot.append(bar.element);
+
+  // Start-up
+  transient.remove('completed');
+  appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1);
+  carousel.onSlideChange(onSlideChange);
+  viewport.onScroll(() => void pager?.onScroll());
+  onFixtureTap(view.matchesList, (id) => ctx.nav.openMatchDetails(id));
+  view.tableRows.addEventListener('click', onStandingsTap);
+  view.newsTab.addEventListener('click', onArticleTap);
+  view.previousRow.addEventListener('click', () => void load_previous_matches());
+
+  if (!(await doesConnectionExist(platform, settings))) {
+    overlay.hide();
+    showToast();
+    pager = newsPager(1);
+    return;
+  }
+  if (withTables) {
+    await showMatchesAndTablesOrNot();
+    await tableDataList();
+    await leagueNewsList();
+  } else {
+    overlay.hide();
+    await leagueNewsList();
+  }
+
+  // Start chain: each step runs when the one before has finished, however it ended.
+  async function showMatchesAndTablesOrNot(): Promise<void> {
+    const reply = await getLeagueFixtures(platform, settings, slug);
+    const list = view.matchesList;
+    if (reply.ok) load_more += 1;
+    if (!reply.ok || reply.value.error) {
+      list.append(textBlock('No matches found'));
+    } else if (reply.value.days.length > 0) {
+      list.append(view.previousRow, ...dayGroups(reply.value.days));
+    } else {
+      noData(list);
+    }
+    if (selected === 'matches') refit('table', 'matches');
+  }
+
+  async function tableDataList(): Promise<void> {
+    const reply = await getStandings(platform, settings, slug);
+    if (reply.ok && reply.value.error) {
+      view.tableHead.remove();
+      view.tableRows.remove();
+      view.tableTab.prepend(textBlock('No points table'));
+    } else if (reply.ok && reply.value.rows.length === 0) {
+      noData(view.tableHead);
+      view.tableRows.remove();
+    } else if (reply.ok) {
+      for (const item of standingsLayout(reply.value.rows, slug)) {
+        if (item.kind === 'heading') {
+          view.tableRows.append(sectionHeading(item.name, 3));
+        } else {
+          transient.write('last_group_id', String(item.row.group_id ?? ''));
+          view.tableRows.append(standingsRow(item.position, item.row));
+        }
+      }
+    }
+    transient.remove('last_group_id');
+  }
+
+  async function leagueNewsList(): Promise<void> {
+    const reply = await getCategoryPage(platform, settings, slug, page);
+    removePostAutoLoader('index', 1);
+    if (reply.ok) {
+      categoryId = String(reply.value.categoryId);
+      const posts = reply.value.posts;
+      if (posts.length > 0) {
+        posts.forEach((post, index) => {
+          favouritPost.push(postFromPage(post));
+          shownIds.add(post.id);
+          if (index === 0) view.cover.append(coverCard(post, imageId(post)));
+          else view.list.append(listCard(post, imageId(post)));
+        });
+      } else {
+        noData(view.newsTab);
+        newsReplaced = true;
+      }
+      loadCardImages(ctx, posts.map((post) => post.id), IMAGE_PREFIX, true);
+    }
+    removePostAutoLoader('index', 1);
+    if (selected === 'news' || !withTables) refit('table', 'news');
+    page += 1;
+    pager = newsPager(page);
+    overlay.hide();
+    if (selected === 'matches') scrollToUpcoming();
+  }
+
+  // Event handlers
+  async function load_previous_matches(): Promise<void> {
+    view.previousRow.hidden = true;
+    if (transient.read('completed') === '1' || load_more === 0) return;
+    const loading = el('div', { class: 'league-loading', role: 'status', 'aria-label': 'Loading previous matches' });
+    view.matchesList.prepend(loading);
+    const reply = await getLeagueFixturesLoadMore(platform, settings, slug);
+    if (reply.ok && reply.value.error) {
+      view.matchesList.prepend(textBlock('No more previous matches'));
+    } else if (reply.ok) {
+      transient.write('completed', '1');
+      // Each day goes on top, so the reply's last day ends up topmost.
+      for (const group of dayGroups(reply.value.days)) view.matchesList.prepend(group);
+    }
+    loading.remove();
+    refit(selected === 'matches' ? 'table' : 'matches', selected);
+  }
+
+  function onSlideChange(index: number): void {
+    const tab = tabs[index] ?? selected;
+    bar.select(index);
+    if (refitting || tab === selected) return;
+    selected = tab;
+    if (tab === 'matches') scrollToUpcoming();
+    else viewport.scrollTo(0);
+  }
+
+  function onStandingsTap(event: Event): void {
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-team-name]') : null;
+    if (row?.dataset.teamName !== undefined) ctx.nav.openIndividualClubByName(row.dataset.teamName);
+  }
+
+  function onArticleTap(event: Event): void {
+    const id = cardPostId(event);
+    if (id === null) return;
+    storeInfo(ctx, { newsId: id, postArray: [...favouritPost], lastPage: pager?.page ?? page, catlst: categoryId });
+    openReaderOverlay(ctx, 'league_news');
+  }
+
+  // Render helpers
+  function refit(via: Tab, to: Tab): void {
+    const viaIndex = tabs.indexOf(via);
+    const toIndex = tabs.indexOf(to);
+    refitting = true;
+    if (viaIndex >= 0 && viaIndex !== toIndex) carousel.slideTo(viaIndex, REFIT_MS);
+    if (toIndex >= 0) carousel.slideTo(toIndex, REFIT_MS);
+    carousel.update();
+    refitting = false;
+  }
+
+  function scrollToUpcoming(): void {
+    const row = view.matchesList.querySelector<HTMLElement>(`.${NOT_STARTED_CLASS}`);
+    if (!row) return;
+    const top = row.getBoundingClientRect().top + viewport.scrollY();
+    viewport.scrollTo(upcomingScrollTarget(top), UPCOMING_SCROLL_MS);
+  }
+
+  function newsPager(firstPage: number): NewsPager {
+    return createNewsPager(ctx, {
+      group: 'index',
+      coverId: 'cover_news',
+      listId: 'otherNewsDiv',
+      endLine: view.endLine,
+      firstPage,
+      isActive: () => !newsReplaced && (selected === 'news' || !withTables),
+      onFailure: showToast,
+      loadPage: async (requested) => {
+        refit('table', 'news');
+        const reply = await getCategoryPage(platform, settings, slug, requested);
+        if (!reply.ok) return null;
+        categoryId = String(reply.value.categoryId);
+        const fresh = addPagePosts(reply.value.posts);
+        if (reply.value.posts.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
+        // The pager drops this page's placeholders after we return; measure after that.
+        setTimeout(() => refit('table', 'news'), 0);
+        return reply.value.posts.length;
+      },
+    });
+  }
+
+  /** Adds each article once to the list and once as a row; gives the ids of the new rows. */
+  function addPagePosts(posts: readonly PagePost[]): number[] {
+    const fresh: number[] = [];
+    for (const post of posts) {
+      if (!favouritPost.some((known) => known.id === post.id)) favouritPost.push(postFromPage(post));
+      if (shownIds.has(post.id)) continue;
+      shownIds.add(post.id);
+      view.list.append(listCard(post, imageId(post)));
+      fresh.push(post.id);
+    }
+    return fresh;
+  }
+
+  function dayGroups(days: LeagueFixtures['days']): HTMLElement[] {
+    return fixtureDays(days).map(([day, list]) => createDayFixtures(day, list));
+  }
+}
+
+const TAB_LABELS: Record<Tab, string> = { matches: 'MATCHES', table: 'TABLE', news: 'LATEST' };
+const IMAGE_PREFIX = 'news_image_';
+const imageId = (post: PagePost): string => `${IMAGE_PREFIX}${post.id}`;
+
+function textBlock(text: string): HTMLElement {
+  return el('p', { class: 'league-block' }, text);
+}
+
+function standingsRow(position: number, row: StandingsRow): HTMLElement {
+  return el(
+    'button',
+    { type: 'button', class: 'standings-row', 'data-team-name': row.team_name, 'aria-label': `${position}. ${row.team_name}` },
+    el('span', { class: 'standings-row__pos' }, String(position)),
+    el('img', { class: 'standings-row__logo', src: row.logo, alt: '', width: 24, height: 24, loading: 'lazy' }),
+    el('span', { class: 'standings-row__name' }, row.team_name),
+    el('span', { class: 'standings-row__num' }, String(row.overall_played)),
+    el('span', { class: 'standings-row__num' }, String(row.overall_goals_scored)),
+    el('span', { class: 'standings-row__num' }, String(row.goal_difference)),
+    el('strong', { class: 'standings-row__num' }, String(row.points)),
+  );
+}
+
+interface LeagueView {
+  root: HTMLElement;
+  tabBarSlot: HTMLElement;
+  carouselRoot: HTMLElement;
+  matchesList: HTMLElement;
+  previousRow: HTMLElement;
+  tableTab: HTMLElement;
+  tableHead: HTMLElement;
+  tableRows: HTMLElement;
+  newsTab: HTMLElement;
+  cover: HTMLElement;
+  list: HTMLElement;
+  endLine: HTMLElement;
+}
+
+function buildView(tabs: readonly Tab[]): LeagueView {
+  const matchesList = el('div', { class: 'league-fixtures' });
+  const previousRow = el('button', { type: 'button', class: 'league-previous' }, PREVIOUS_MATCHES);
+  const tableHead = el(
+    'div',
+    { class: 'standings-head', 'aria-hidden': 'true' },
+    el('span', { class: 'standings-head__team' }),
+    ...['P', 'Goals', 'GD', 'Pts'].map((title) => el('span', { class: 'standings-row__num' }, title)),
+  );
+  const tableRows = el('div', { class: 'standings-rows' });
+  const tableTab = el('div', { class: 'league-table' }, tableHead, tableRows);
+  const cover = el('div', { id: 'cover_news' });
+  const list = el('div', { id: 'otherNewsDiv' });
+  const endLine = el('p', { class: 'news-end', hidden: true }, 'No more result');
+  const newsTab = el('div', { class: 'league-news' }, cover, list, endLine);
+  const content: Record<Tab, HTMLElement> = { matches: matchesList, table: tableTab, news: newsTab };
+  const slides = tabs.map((tab) => slide({ id: `league_${tab}`, label: TAB_LABELS[tab] }, content[tab]));
+  const frame = carouselFrame(slides, 'league_carousel');
+  const tabBarSlot = el('div', { class: 'league-tabs' });
+  return {
+    root: el('div', { class: 'league-page' }, tabBarSlot, frame.root),
+    tabBarSlot,
+    carouselRoot: frame.root,
+    matchesList,
+    previousRow,
+    tableTab,
+    tableHead,
+    tableRows,
+    newsTab,
+    cover,
+    list,
+    endLine,
+  };
+}

@@ -1,0 +1,159 @@
+// The player page: one squad member's picture, personal details and season statistics.
+
+import type { Club } from '../shell/catalogue.ts';
+import { searchClubByURL } from '../shell/catalogue.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import type { Carousel } from '../platform/types.ts';
+import { getPlayer } from '../services/backend.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar } from '../shell/ui.ts';
+import {
+  INFO_LINES,
+  NILL,
+  NILL_FIELDS,
+  playerPicture,
+  playerText,
+  readPlayerId,
+  SEASON_GROUPS,
+  shouldPinPlayerHeader,
+  type StatLine,
+} from './playerRules.ts';
+import './competitions.css';
+
+const TAB_MS = 400;
+
+export async function startPlayer(ctx: PageContext): Promise<void> {
+  const club = searchClubByURL(ctx.prefs.readText('clubId'), ctx.catalogue.clubs);
+  mountHeader({ title: '', actions: [{ kind: 'menu' }] });
+  const layout = buildLayout(club, (index) => carousel.slideTo(index, TAB_MS));
+  const main = document.getElementById('page') ?? document.body;
+  main.append(layout.root);
+
+  const viewport = ctx.platform.viewport;
+  const carousel: Carousel = ctx.platform.carousel.create(layout.carouselRoot, {
+    autoHeight: true,
+    initialSlide: 0,
+    speed: TAB_MS,
+  });
+  const openInfo = (): void => carousel.slideTo(0, TAB_MS);
+  const openSeason = (): void => carousel.slideTo(1, TAB_MS);
+
+  // Start-up
+  markTab(0);
+  relocateHeader();
+  viewport.onScroll(relocateHeader);
+  carousel.onSlideChange(markTab);
+
+  // Without a usable id there is nothing to ask for: the layout stays empty.
+  const id = readPlayerId(ctx.url.get());
+  if (id !== null) {
+    const reply = await getPlayer(ctx.platform, ctx.settings, id);
+    if (reply.ok) layout.fill(reply.value);
+  }
+  // The carousel's height follows its slide: visiting SEASON and coming back refits it.
+  openSeason();
+  openInfo();
+
+  // Event handlers
+  function markTab(index: number): void {
+    layout.tabs.select(index);
+    layout.head.dataset.tab = index === 0 ? 'info' : 'season';
+  }
+
+  function relocateHeader(): void {
+    const anchorTop = layout.anchor.getBoundingClientRect().top + viewport.scrollY();
+    const pinned = shouldPinPlayerHeader(viewport.scrollY(), anchorTop);
+    layout.compact.classList.toggle('is-pinned', pinned);
+    if (pinned && club) {
+      Object.assign(layout.compact.style, { backgroundImage: `url("${club.jerseyImgSrc}")` });
+    } else {
+      layout.compact.style.backgroundImage = '';
+    }
+  }
+}
+
+interface PlayerLayout {
+  root: HTMLElement;
+  anchor: HTMLElement;
+  head: HTMLElement;
+  compact: HTMLElement;
+  tabs: TabBar;
+  carouselRoot: HTMLElement;
+  fill(record: Readonly<Record<string, unknown>>): void;
+}
+
+// Render helpers
+
+function buildLayout(club: Club | undefined, onTab: (index: number) => void): PlayerLayout {
+  // Every place a field is shown, so one reply fills them all.
+  const places = new Map<string, HTMLElement[]>();
+  const place = (field: string, node: HTMLElement): HTMLElement => {
+    places.set(field, [...(places.get(field) ?? []), node]);
+    return node;
+  };
+  const valueLine = (line: StatLine): HTMLElement =>
+    el('div', { class: 'stat-line' }, el('span', { class: 'stat-label' }, line.label), place(line.field, el('span', { class: 'stat-value' })));
+  const group = (title: string, ...content: HTMLElement[]): HTMLElement =>
+    el('section', { class: 'stat-group' }, el('h2', { class: 'stat-title' }, title), ...content);
+
+  const picture = el('img', { class: 'player-picture', alt: '', width: 96, height: 96, hidden: true });
+  const name = place('name', el('h1', { class: 'player-name' }));
+  const tabs = tabBar({ labels: ['INFO', 'SEASON'], panelIds: ['player_info', 'player_season'], onSelect: onTab });
+  const compact = el('div', { class: 'player-compact' }, picture, name, tabs.element);
+  const anchor = el('div', { class: 'player-anchor', 'aria-hidden': 'true' });
+  const head = el(
+    'div',
+    { class: 'player-head', style: club ? { backgroundImage: `url("${club.jerseyImgSrc}")` } : {} },
+    anchor,
+    compact,
+  );
+
+  const info = slide(
+    { id: 'player_info', className: 'player-slide', label: 'INFO' },
+    group(
+      'Teams',
+      el(
+        'div',
+        { class: 'player-club' },
+        club ? el('img', { src: club.imgSrc, alt: '', width: 40, height: 40 }) : null,
+        el('span', {}, club?.nm ?? ''),
+      ),
+    ),
+    group('Info', ...INFO_LINES.map(valueLine)),
+    group(
+      'Jersey',
+      el(
+        'div',
+        { class: 'jersey-graphic', style: club ? { backgroundImage: `url("${club.jerseyImgSrc}")` } : {} },
+        place('name', el('span', { class: 'jersey-name' })),
+        place('jerseyNumber', el('span', { class: 'jersey-number' })),
+      ),
+    ),
+  );
+  const season = slide(
+    { id: 'player_season', className: 'player-slide', label: 'SEASON' },
+    ...SEASON_GROUPS.map((g) => group(g.title, ...g.lines.map(valueLine))),
+  );
+  const carouselRoot = carouselFrame([info, season], 'player_carousel').root;
+
+  return {
+    root: el('div', { class: 'player-page' }, head, carouselRoot),
+    anchor,
+    head,
+    compact,
+    tabs,
+    carouselRoot,
+    fill(record) {
+      for (const [field, nodes] of places) {
+        const text = playerText(record[field], NILL_FIELDS.has(field) ? NILL : '');
+        for (const node of nodes) node.textContent = text;
+      }
+      const src = playerPicture(record.imageUrl);
+      if (src !== null) {
+        picture.src = src;
+        picture.alt = playerText(record.name, '');
+        picture.hidden = false;
+      }
+    },
+  };
+}

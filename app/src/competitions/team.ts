@@ -1,0 +1,334 @@
+// The club page: the club's news (joined by the followed feed) and its squad, in two tabs under
+// a header block with the club's jersey, whose tab bar pins to the top on scroll.
+
+import {
+  cardPostId,
+  coverCard,
+  createNewsPager,
+  createPostArray,
+  listCard,
+  loadCardImages,
+  type NewsPager,
+  openReaderOverlay,
+  type PagePost,
+  type Post,
+  postFromPage,
+  storeInfo,
+} from '../news/cards.ts';
+import { followedSlugs } from '../news/newsList.ts';
+import { getCategoryBySlugs, getSquad as requestSquad, getTeamApiId, type SquadMember } from '../services/backend.ts';
+import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
+import { type Club, searchClubByURL } from '../shell/catalogue.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import {
+  appendPostAutoLoader,
+  LoadingOverlay,
+  noDataForTeam,
+  removePostAutoLoader,
+  showToast,
+} from '../shell/feedback.ts';
+import { doesConnectionExist } from '../shell/probe.ts';
+import { carouselFrame, emptyResult, mountHeader, sectionHeading, slide, tabBar, type TabBar } from '../shell/ui.ts';
+import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
+import './competitions.css';
+
+type Tab = 'news' | 'squad';
+
+const TAB_MS = 400;
+const REFIT_MS = 1;
+const IMAGE_PREFIX = 'news_image_';
+
+export async function startTeam(ctx: PageContext): Promise<void> {
+  const { platform, settings, shared } = ctx;
+  const viewport = platform.viewport;
+  const found = searchClubByURL(ctx.prefs.readText('clubId'), ctx.catalogue.clubs);
+  const main = document.getElementById('page') ?? document.body;
+  mountHeader({ title: '', actions: [{ kind: 'menu' }] });
+
+  // A slug that names no club would only send requests that cannot succeed.
+  if (!found) {
+    main.append(emptyResult(['No Result Found']));
+    return;
+  }
+  const club: Club = found;
+
+  // Page state
+  let page_update = 1;
+  let selected: Tab = 'news';
+  let pager: NewsPager | null = null;
+  let newsReplaced = false;
+  let refitting = false;
+  const favouritPost: Post[] = [];
+  // Every article the news list shows, with where it came from (for the reader hand-off).
+  const shown = new Map<number, ArticleSource>();
+
+  const view = buildView(club, (index) => (index === 0 ? newsOpen1() : squardOpen1()));
+  main.append(view.root);
+  const overlay = new LoadingOverlay();
+  const carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  const start = Date.now();
+
+  // Start-up
+  appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1, { teamCover: true });
+  markTabs();
+  sticky_relocate();
+  viewport.onScroll(() => {
+    sticky_relocate();
+    void pager?.onScroll();
+  });
+  carousel.onSlideChange(onSlideChange);
+  view.newsTab.addEventListener('click', onArticleTap);
+  view.squadTab.addEventListener('click', onMemberTap);
+
+  if (!(await doesConnectionExist(platform, settings))) {
+    overlay.hide();
+    showToast();
+    pager = newsPager(1);
+    return;
+  }
+  void followedFeed();
+  await clubNewsFirstPage();
+  await getSquad();
+
+  // Start-up steps
+  async function clubNewsFirstPage(): Promise<void> {
+    const reply = await requestClubPage(1);
+    removePostAutoLoader('index', 1);
+    const posts = reply?.posts ?? [];
+    if (reply && posts.length > 0) {
+      posts.forEach((post, index) => {
+        favouritPost.push(postFromPage(post));
+        shown.set(post.id, { kind: 'club', categoryId: reply.categoryId });
+        if (index === 0) view.cover.append(coverCard(post, `${IMAGE_PREFIX}${post.id}`));
+        else view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
+      });
+    } else if (reply) {
+      // An empty club feed leaves the tab to that one message, whatever the followed feed adds.
+      noDataForTeam(view.newsTab, 'news');
+      newsReplaced = true;
+    }
+    overlay.hide();
+    refit();
+    page_update += 1;
+    loadCardImages(ctx, posts.map((post) => post.id), IMAGE_PREFIX, true);
+    pager = newsPager(page_update);
+  }
+
+  async function followedFeed(): Promise<void> {
+    const slugs = followedSlugs(shared.starred_leagues, shared.starred_clubs);
+    if (slugs.length === 0 || !(await doesConnectionExist(platform, settings))) return;
+    const lookup = await getCategoryBySlugs(platform, settings, slugs);
+    if (!lookup.ok) return;
+    const categoryString = lookup.value;
+    const feed = await getFeedPage(platform, settings, { cat: categoryString });
+    const added: number[] = [];
+    if (feed.ok) {
+      feed.value.forEach((post, index) => {
+        void addFollowedPost(post);
+        if (index === 0 || newsReplaced || shown.has(post.id)) return;
+        shown.set(post.id, { kind: 'followed', categoryString });
+        view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
+        added.push(post.id);
+      });
+    }
+    removePostAutoLoader('index', 1);
+    refit();
+    setTimeout(() => loadCardImages(ctx, added, IMAGE_PREFIX, false), Date.now() - start + 10);
+  }
+
+  async function addFollowedPost(post: PagePost): Promise<void> {
+    const arrived: Post[] = [];
+    await createPostArray(ctx, post, arrived);
+    // The club's own page may have brought the same article meanwhile.
+    for (const item of arrived) if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
+  }
+
+  async function getSquad(): Promise<void> {
+    noDataForTeam(view.squadTab, 'squad');
+    if (!(await doesConnectionExist(platform, settings))) {
+      showToast();
+      return;
+    }
+    const lookup = await getTeamApiId(platform, settings, club.nm);
+    refit();
+    overlay.hide();
+    if (!lookup.ok) return;
+    const squad = await requestSquad(platform, settings, lookup.value);
+    if (!squad.ok || squad.value.length === 0) return;
+    view.squadTab.replaceChildren(
+      ...squad.value.flatMap(([position, members]) => [
+        sectionHeading(position, 3),
+        el('ul', { class: 'squad-list' }, ...members.map(memberRow)),
+      ]),
+    );
+    refit();
+  }
+
+  // Event handlers
+  function newsOpen1(): void {
+    carousel.slideTo(0, TAB_MS);
+    select('news');
+  }
+
+  function squardOpen1(): void {
+    carousel.slideTo(1, TAB_MS);
+    select('squad');
+  }
+
+  function onSlideChange(index: number): void {
+    if (refitting) {
+      markTabs(index === 0 ? 'news' : 'squad');
+      return;
+    }
+    select(index === 0 ? 'news' : 'squad');
+  }
+
+  function select(tab: Tab): void {
+    if (tab === selected) return;
+    selected = tab;
+    markTabs();
+    viewport.scrollTo(0);
+  }
+
+  function onArticleTap(event: Event): void {
+    const id = cardPostId(event);
+    const source = id === null ? undefined : shown.get(id);
+    if (id === null || !source) return;
+    const { lastPage, catlst } = readerPaging(source, pager?.page ?? page_update);
+    storeInfo(ctx, { newsId: id, postArray: [...favouritPost], lastPage, catlst });
+    openReaderOverlay(ctx, 'news');
+  }
+
+  function onMemberTap(event: Event): void {
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-player-id]') : null;
+    if (row?.dataset.playerId) openPlayerInfo(row.dataset.playerId);
+  }
+
+  function openPlayerInfo(playerId: string): void {
+    platform.pages.open('player_info', `id=${encodeURIComponent(playerId)}`);
+  }
+
+  function sticky_relocate(): void {
+    const scrollY = viewport.scrollY();
+    const anchorTop = view.anchor.getBoundingClientRect().top + scrollY;
+    const pinned = shouldPinTabBar(scrollY, anchorTop);
+    if (pinned === view.tabBar.classList.contains('is-pinned')) return;
+    // The anchor keeps the bar's place so the content does not jump when it leaves the flow.
+    view.anchor.style.height = pinned ? `${view.tabBar.offsetHeight}px` : '';
+    view.tabBar.classList.toggle('is-pinned', pinned);
+    Object.assign(view.tabBar.style, pinned ? pinnedBackground(club) : { backgroundImage: '', backgroundSize: '', backgroundPosition: '' });
+  }
+
+  // Render helpers
+  function markTabs(tab: Tab = selected): void {
+    view.tabs.select(tab === 'news' ? 0 : 1);
+  }
+
+  /** Moves to the other slide and back in 1 ms, so the carousel takes the shown slide's height. */
+  function refit(): void {
+    refitting = true;
+    if (selected === 'news') {
+      carousel.slideTo(1, REFIT_MS);
+      carousel.slideTo(0, REFIT_MS);
+    } else {
+      carousel.slideTo(0, REFIT_MS);
+      carousel.slideTo(1, REFIT_MS);
+    }
+    carousel.update();
+    refitting = false;
+  }
+
+  async function requestClubPage(requested: number): Promise<{ categoryId: string; posts: PagePost[] } | null> {
+    const reply = await getCategoryPage(platform, settings, club.url, requested);
+    return reply.ok ? { categoryId: String(reply.value.categoryId), posts: reply.value.posts } : null;
+  }
+
+  function newsPager(firstPage: number): NewsPager {
+    return createNewsPager(ctx, {
+      group: 'index',
+      coverId: 'cover_news',
+      listId: 'otherNewsDiv',
+      endLine: view.endLine,
+      firstPage,
+      isActive: () => selected === 'news' && !newsReplaced,
+      onFailure: showToast,
+      loadPage: async (requested) => {
+        refit();
+        const reply = await requestClubPage(requested);
+        if (!reply) return null;
+        const fresh: number[] = [];
+        for (const post of reply.posts) {
+          if (!favouritPost.some((known) => known.id === post.id)) favouritPost.push(postFromPage(post));
+          if (shown.has(post.id)) continue;
+          shown.set(post.id, { kind: 'club', categoryId: reply.categoryId });
+          view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
+          fresh.push(post.id);
+        }
+        if (fresh.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
+        // The pager drops this page's placeholders after we return; measure after that.
+        setTimeout(refit, 0);
+        return reply.posts.length;
+      },
+    });
+  }
+}
+
+function pinnedBackground(club: Club): Partial<CSSStyleDeclaration> {
+  return { backgroundImage: `url("${club.jerseyImgSrc}")`, backgroundSize: 'cover', backgroundPosition: '86% bottom' };
+}
+
+function memberRow(member: SquadMember): HTMLElement {
+  return el(
+    'li',
+    {},
+    el(
+      'button',
+      { type: 'button', class: 'squad-member', 'data-player-id': member.api_id, 'aria-label': member.name },
+      el('img', { class: 'squad-member__picture', src: memberPicture(member.imageUrl), alt: '', width: 48, height: 48, loading: 'lazy' }),
+      el('span', { class: 'squad-member__name' }, member.name),
+      el('span', { class: 'squad-member__jersey', 'aria-label': `Jersey number ${member.jerseyNumber}` }, String(member.jerseyNumber)),
+    ),
+  );
+}
+
+interface TeamView {
+  root: HTMLElement;
+  anchor: HTMLElement;
+  tabBar: HTMLElement;
+  tabs: TabBar;
+  carouselRoot: HTMLElement;
+  newsTab: HTMLElement;
+  cover: HTMLElement;
+  list: HTMLElement;
+  endLine: HTMLElement;
+  squadTab: HTMLElement;
+}
+
+function buildView(club: Club, onTab: (index: number) => void): TeamView {
+  const tabs = tabBar({ labels: ['LATEST', 'TEAM'], panelIds: ['team_news', 'team_squad'], onSelect: onTab });
+  const bar = el('div', { class: 'team-tabbar' }, el('h1', { class: 'team-tabbar__title' }, club.nm), tabs.element);
+  const anchor = el('div', { class: 'team-anchor', 'aria-hidden': 'true' });
+  const head = el('div', { class: 'team-head', style: { backgroundImage: `url("${club.jerseyImgSrc}")` } }, anchor, bar);
+  const cover = el('div', { id: 'cover_news' });
+  const list = el('div', { id: 'otherNewsDiv' });
+  const endLine = el('p', { class: 'news-end', hidden: true }, 'No more result');
+  const newsTab = el('div', { class: 'team-news' }, cover, list, endLine);
+  const squadTab = el('div', { class: 'team-squad' });
+  const frame = carouselFrame(
+    [slide({ id: 'team_news', label: 'LATEST' }, newsTab), slide({ id: 'team_squad', label: 'TEAM' }, squadTab)],
+    'team_carousel',
+  );
+  return {
+    root: el('div', { class: 'team-page' }, head, frame.root),
+    anchor,
+    tabBar: bar,
+    tabs,
+    carouselRoot: frame.root,
+    newsTab,
+    cover,
+    list,
+    endLine,
+    squadTab,
+  };
+}
