@@ -1,7 +1,7 @@
+import { startBrowseCompetitions } from '../favourites/browse.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('browse_competitions', startShellOnly, createBrowserPlatform());
+void bootPage('browse_competitions', startBrowseCompetitions, createBrowserPlatform());

@@ -1,0 +1,108 @@
+// The two browse screens: the whole catalogue of competitions or clubs with a star per entry.
+// Stars change only on screen; "Done" saves the choice and goes on to the profile.
+
+import type { Club, League } from '../shell/catalogue.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import { LoadingOverlay } from '../shell/feedback.ts';
+import { listRow, mountHeader } from '../shell/ui.ts';
+import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
+import { reconcileStarred, toggleStar } from './rules.ts';
+import './favourites.css';
+
+type Entry = League | Club;
+
+interface BrowseKind {
+  title: string;
+  entries: (ctx: PageContext) => readonly Entry[];
+  stored: (ctx: PageContext) => readonly string[];
+  /** "Done": saves `list` and opens the profile; resolves false when nothing was saved. */
+  save: (ctx: PageContext, list: string[], overlay: LoadingOverlay) => Promise<boolean>;
+}
+
+const COMPETITIONS: BrowseKind = {
+  title: 'Browse Competitions',
+  entries: (ctx) => ctx.catalogue.leagues,
+  stored: (ctx) => ctx.shared.starred_leagues,
+  // doneLeagueFavourite: stored at once; no request, competitions are never registered.
+  save: async (ctx, list, overlay) => {
+    ctx.prefs.writeJson('starred_leagues', list);
+    ctx.shared.starred_leagues = list;
+    await wait(SAVE_DELAY_MS);
+    ctx.nav.goToProfile();
+    overlay.hide();
+    return true;
+  },
+};
+
+const CLUBS: BrowseKind = {
+  title: 'Browse Team',
+  entries: (ctx) => ctx.catalogue.clubs,
+  stored: (ctx) => ctx.shared.starred_clubs,
+  // doneClubFavourite: stored only once the backend has taken the device's new set.
+  save: async (ctx, list, overlay) => {
+    await wait(SAVE_DELAY_MS);
+    if (!(await registerClubs(ctx, list, ctx.shared.teamNotiStatus))) return false;
+    ctx.prefs.writeJson('starred_clubs', list);
+    ctx.shared.starred_clubs = list;
+    ctx.nav.goToProfile();
+    overlay.hide();
+    return true;
+  },
+};
+
+export async function startBrowseCompetitions(ctx: PageContext): Promise<void> {
+  startBrowse(ctx, COMPETITIONS);
+}
+
+export async function startBrowseTeams(ctx: PageContext): Promise<void> {
+  startBrowse(ctx, CLUBS);
+}
+
+function startBrowse(ctx: PageContext, kind: BrowseKind): void {
+  // Page state: the stars as shown, and whether a "Done" is under way.
+  const entries = kind.entries(ctx);
+  let starred = new Set(kind.stored(ctx));
+  let saving = false;
+
+  // Start-up
+  mountHeader({ title: kind.title, actions: [{ kind: 'menu' }] });
+  const main = document.getElementById('page') ?? document.body;
+  const doneButton = el('button', { type: 'button', class: 'favourites-action', onclick: () => void done() }, 'Done');
+  const list = el('ul', { class: 'row-list', id: 'browse_list' }, ...entries.map(row));
+  main.append(el('section', { class: 'favourites-browse' }, el('div', { class: 'favourites-actions' }, doneButton), list));
+  const overlay = new LoadingOverlay({ shown: false });
+
+  // Event handlers
+
+  // starChange / starChangeTeam: only the screen changes until "Done".
+  function starChange(slug: string): void {
+    starred = toggleStar(starred, slug);
+  }
+
+  async function done(): Promise<void> {
+    if (saving) return;
+    saving = true;
+    overlay.show();
+    const next = reconcileStarred(
+      entries.map((entry) => entry.url),
+      kind.stored(ctx),
+      starred,
+    );
+    if (await kind.save(ctx, next, overlay)) return;
+    // Refused or unreachable: the snackbar says why; "Done" can be tapped again.
+    overlay.hide();
+    saving = false;
+  }
+
+  // Render helpers
+
+  function row(entry: Entry): HTMLLIElement {
+    return listRow({
+      name: entry.nm,
+      logo: entry.imgSrc,
+      starred: starred.has(entry.url),
+      onToggle: () => starChange(entry.url),
+    });
+  }
+}
