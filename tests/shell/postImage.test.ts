@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FALLBACK_POST_IMAGE, getPostImgFromWP } from '../../app/src/shell/postImage.ts';
+import { byId, setupPage } from '../support/dom.ts';
+import { createFakePlatform, flush } from '../support/fakePlatform.ts';
+import { TEST_SETTINGS as settings } from '../services/settings.ts';
+
+const LINK = 'https://news.test/wp-content/uploads/p7.jpg';
+
+describe('getPostImgFromWP', () => {
+  beforeEach(() => {
+    setupPage(
+      '<img id="news_image_7" alt=""><div id="each_news_image_7" style="color: red; height: 10px"></div>',
+    );
+  });
+
+  it('sets the picture source in "attr" mode', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply(/get_featured_imgs/, { response: 'success', img_link: LINK });
+    await getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    expect(byId('news_image_7').getAttribute('src')).toBe(LINK);
+    expect(platform.http.requests[0]?.fields).toEqual([['post_id', '7']]);
+  });
+
+  it('replaces the whole inline style by a stretched background in "css" mode', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply(/get_featured_imgs/, { response: 'success', img_link: LINK });
+    await getPostImgFromWP({ platform, settings }, 7, 'css', 'each_news_image_7');
+    const block = byId('each_news_image_7');
+    expect(block.style.backgroundImage).toContain(LINK);
+    expect(block.style.backgroundSize).toBe('100% 100%');
+    expect(block.style.color).toBe('');
+    expect(block.style.height).toBe('');
+  });
+
+  it.each([
+    {
+      name: 'a response other than success',
+      set: (p: ReturnType<typeof createFakePlatform>) => p.http.reply(/imgs/, { response: 'failed' }),
+    },
+    {
+      name: 'success with an empty link',
+      set: (p: ReturnType<typeof createFakePlatform>) =>
+        p.http.reply(/imgs/, { response: 'success', img_link: '' }),
+    },
+    { name: 'no network', set: (p: ReturnType<typeof createFakePlatform>) => p.http.fail(/imgs/, 'network') },
+    {
+      name: 'a broken body',
+      set: (p: ReturnType<typeof createFakePlatform>) => p.http.fail(/imgs/, 'decode'),
+    },
+  ])('shows the fallback picture on $name', async ({ set }) => {
+    const platform = createFakePlatform();
+    set(platform);
+    await getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    expect(byId('news_image_7').getAttribute('src')).toBe(FALLBACK_POST_IMAGE);
+  });
+
+  it('changes nothing for an unknown mode', async () => {
+    const platform = createFakePlatform();
+    platform.http.reply(/imgs/, { response: 'success', img_link: LINK });
+    await getPostImgFromWP({ platform, settings }, 7, 'other', 'news_image_7');
+    expect(byId('news_image_7').hasAttribute('src')).toBe(false);
+  });
+
+  it('looks the element up when the answer arrives: gone means nothing changes', async () => {
+    const platform = createFakePlatform();
+    const reply = platform.http.defer(/imgs/);
+    const done = getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    const old = byId('news_image_7');
+    setupPage('<p>list redrawn</p>');
+    reply.resolve({ response: 'success', img_link: LINK });
+    await done;
+    expect(old.hasAttribute('src')).toBe(false);
+    expect(document.querySelector('[src]')).toBeNull();
+  });
+
+  it('gives two ids of the same article their own request and picture, whatever the arrival order', async () => {
+    const platform = createFakePlatform();
+    const first = platform.http.defer(/imgs/);
+    const second = platform.http.defer(/imgs/);
+    const a = getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    const b = getPostImgFromWP({ platform, settings }, 7, 'css', 'each_news_image_7');
+    await flush();
+    expect(platform.http.requests).toHaveLength(2);
+    second.resolve({ response: 'success', img_link: `${LINK}?slide` });
+    await b;
+    expect(byId('each_news_image_7').style.backgroundImage).toContain(`${LINK}?slide`);
+    expect(byId('news_image_7').hasAttribute('src')).toBe(false);
+    first.fail('timeout');
+    await a;
+    expect(byId('news_image_7').getAttribute('src')).toBe(FALLBACK_POST_IMAGE);
+  });
+});
