@@ -152,9 +152,11 @@ self.addEventListener('notificationclick', (event) => {
   const target = new URL('./index.html', self.registration.scope).href;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      // Only the start page receives notifications: bring it up, or take an open window there.
       const open = windows.find((client) => client.url.startsWith(self.registration.scope));
-      if (open) return open.focus();
-      return self.clients.openWindow(target);
+      if (!open) return self.clients.openWindow(target);
+      const onStart = new URL(open.url).pathname === new URL(target).pathname;
+      return open.focus().then((client) => (onStart || !client ? client : client.navigate(target)));
     }),
   );
 });

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createRelayPush, decodeNotification, INSTALLATION_KEY, type RelayPushEnv } from '../../app/src/platform/push.ts';
+import {
+  createRelayPush,
+  decodeNotification,
+  INSTALLATION_KEY,
+  type RelayPushEnv,
+} from '../../app/src/platform/push.ts';
 import type { PushNotification, PushOptions } from '../../app/src/platform/types.ts';
 
 const OPTIONS: PushOptions = {
@@ -118,7 +123,9 @@ describe('relay push client', () => {
     FakeEventSource.last?.emit(NOTE); // a reconnect may replay it
     await settle();
     expect(order).toEqual(['handled 7 acks=0']);
-    expect(r.sent.filter((s) => s.url === '/push/ack').map((s) => s.body)).toEqual(['registrationId=reg-abc&id=7']);
+    expect(r.sent.filter((s) => s.url === '/push/ack').map((s) => s.body)).toEqual([
+      'registrationId=reg-abc&id=7',
+    ]);
   });
 
   it('leaves a notification that arrives while hidden to the system tray and hands it over when shown', async () => {
@@ -138,9 +145,18 @@ describe('relay push client', () => {
 
   it.each([
     ['unreachable', async () => Promise.reject(new TypeError('fetch failed')), 'cannot be reached'],
-    ['refusing', async () => Response.json({ error: 'Bad Request', message: 'body/installation too short' }, { status: 400 }), 'body/installation too short'],
+    [
+      'refusing',
+      async () =>
+        Response.json({ error: 'Bad Request', message: 'body/installation too short' }, { status: 400 }),
+      'body/installation too short',
+    ],
     ['answering without an id', async () => Response.json({}), 'refused'],
-    ['answering something that is not JSON', async () => new Response('<html>', { status: 502 }), 'status 502'],
+    [
+      'answering something that is not JSON',
+      async () => new Response('<html>', { status: 502 }),
+      'status 502',
+    ],
   ])('reports an error when the relay is %s', async (_case, reply, text) => {
     const r = relay(reply);
     const events = connect(r);
@@ -172,7 +188,11 @@ describe('decodeNotification', () => {
   });
 
   it('keeps a notification whose data is missing, with empty data', () => {
-    expect(decodeNotification(JSON.stringify({ id: 3 }))).toEqual({ id: '3', title: '', message: '', additionalData: { additionalData: {} } });
+    expect(decodeNotification(JSON.stringify({ id: 3 }))).toEqual({
+      id: '3',
+      title: '',
+      message: '',
+      additionalData: { additionalData: {} },
+    });
   });
 });
-

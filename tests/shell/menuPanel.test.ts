@@ -6,7 +6,9 @@ import { createFakePlatform, type FakePlatform } from '../support/fakePlatform.t
 import { setupPage, texts } from '../support/dom.ts';
 
 function page(prefs: Record<string, string> = {}): { fake: FakePlatform; panel: HTMLElement } {
-  setupPage('<header><button type="button" data-action="menu" aria-label="Menu"></button></header><main id="content"></main>');
+  setupPage(
+    '<header><button type="button" data-action="menu" aria-label="Menu"></button></header><main id="content"></main>',
+  );
   const fake = createFakePlatform({ prefs });
   createContext('news_list', fake);
   const panel = document.getElementById('menu_panel');

@@ -49,7 +49,9 @@ describe('first-run clubs: page', () => {
   it('lists the 44 clubs in catalogue order, every star outline even for followed clubs', async () => {
     await load({ ...FIRST_RUN, starred_clubs: '["arsenal"]' });
     const stars = Array.from(document.querySelectorAll<HTMLButtonElement>('.star-toggle'));
-    expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(buildCatalogue().clubs.map((c) => `Follow ${c.nm}`));
+    expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual(
+      buildCatalogue().clubs.map((c) => `Follow ${c.nm}`),
+    );
     expect(stars.every((s) => s.getAttribute('aria-pressed') === 'false')).toBe(true);
     expect(document.querySelector('h1')?.textContent).toBe('Which club are you supporting?');
     expect(document.body.textContent).toContain('(You can select multiple clubs.)');
@@ -164,7 +166,12 @@ describe('withChosenClubs', () => {
   const clubs = buildCatalogue().clubs;
   it.each([
     ['catalogue order whatever the tap order', [], ['celtic', 'arsenal'], ['arsenal', 'celtic']],
-    ['kept followed clubs first, none twice', ['wigan', 'arsenal'], ['arsenal', 'aberdeen'], ['wigan', 'arsenal', 'aberdeen']],
+    [
+      'kept followed clubs first, none twice',
+      ['wigan', 'arsenal'],
+      ['arsenal', 'aberdeen'],
+      ['wigan', 'arsenal', 'aberdeen'],
+    ],
   ])('%s', (_case, starred, chosen, expected) => {
     expect(withChosenClubs(starred, clubs, new Set(chosen))).toEqual(expected);
   });

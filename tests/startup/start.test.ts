@@ -59,7 +59,11 @@ describe('start page: first-start default and forward target', () => {
     await vi.advanceTimersByTimeAsync(1);
     await started;
     expect(fake.push.inits).toEqual([
-      { android: { senderID: 'kickvane-reference' }, ios: { alert: 'true', badge: 'true', sound: 'true' }, windows: {} },
+      {
+        android: { senderID: 'kickvane-reference' },
+        ios: { alert: 'true', badge: 'true', sound: 'true' },
+        windows: {},
+      },
     ]);
 
     fake.push.emitRegistration('reg-1');

@@ -1,7 +1,7 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
+import { startFavouriteClubs } from '../startup/favouriteClubs.ts';
 
 registerServiceWorker();
-void bootPage('favourite_clubs', startShellOnly, createBrowserPlatform());
+void bootPage('favourite_clubs', startFavouriteClubs, createBrowserPlatform());

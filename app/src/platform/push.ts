@@ -38,14 +38,19 @@ export function decodeNotification(text: string): PushNotification | null {
   if (!isRecord(value) || (typeof value.id !== 'string' && typeof value.id !== 'number')) return null;
   const outer = isRecord(value.additionalData) ? value.additionalData : undefined;
   const inner = outer && isRecord(outer.additionalData) ? outer.additionalData : undefined;
-  const idOf = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+  const idOf = (v: unknown): string | number | undefined =>
+    typeof v === 'string' || typeof v === 'number' ? v : undefined;
   return {
     id: String(value.id),
     title: typeof value.title === 'string' ? value.title : '',
     message: typeof value.message === 'string' ? value.message : '',
     additionalData: {
       additionalData: inner
-        ? { articleId: idOf(inner.articleId), categoryId: idOf(inner.categoryId), slug: typeof inner.slug === 'string' ? inner.slug : undefined }
+        ? {
+            articleId: idOf(inner.articleId),
+            categoryId: idOf(inner.categoryId),
+            slug: typeof inner.slug === 'string' ? inner.slug : undefined,
+          }
         : {},
     },
   };
@@ -140,10 +145,16 @@ function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): P
     } catch {
       body = null;
     }
-    if (response.ok && isRecord(body) && typeof body.registrationId === 'string' && body.registrationId !== '') {
+    if (
+      response.ok &&
+      isRecord(body) &&
+      typeof body.registrationId === 'string' &&
+      body.registrationId !== ''
+    ) {
       return body.registrationId;
     }
-    const refusal = isRecord(body) && typeof body.message === 'string' ? body.message : `status ${response.status}`;
+    const refusal =
+      isRecord(body) && typeof body.message === 'string' ? body.message : `status ${response.status}`;
     emitError(`The push service refused the registration (${refusal}).`);
     return null;
   };
@@ -165,7 +176,9 @@ function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): P
       for (const notification of waiting.splice(0)) deliver(notification);
     });
 
-    const source = new deps.EventSource(`${joinPath(relayBase, 'stream')}?registrationId=${encodeURIComponent(registrationId)}`);
+    const source = new deps.EventSource(
+      `${joinPath(relayBase, 'stream')}?registrationId=${encodeURIComponent(registrationId)}`,
+    );
     source.addEventListener('message', (event: MessageEvent<string>) => {
       const notification = decodeNotification(event.data);
       if (!notification) return;
@@ -173,7 +186,8 @@ function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): P
         deliver(notification);
         return;
       }
-      if (!waiting.some((n) => n.id === notification.id) && !seen.has(String(notification.id))) waiting.push(notification);
+      if (!waiting.some((n) => n.id === notification.id) && !seen.has(String(notification.id)))
+        waiting.push(notification);
       void deps.showSystemNotification(notification);
     });
     source.addEventListener('error', () => {

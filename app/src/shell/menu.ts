@@ -94,7 +94,12 @@ function menuEntries(ctx: PageContext): HTMLElement {
       el('h2', { class: 'menu-section-title' }, 'Favourite'),
       el(
         'button',
-        { type: 'button', class: 'menu-edit', 'aria-label': 'Edit favourites', onclick: () => nav.openProfile() },
+        {
+          type: 'button',
+          class: 'menu-edit',
+          'aria-label': 'Edit favourites',
+          onclick: () => nav.openProfile(),
+        },
         el('span', { class: 'icon icon-edit', 'aria-hidden': 'true' }),
       ),
     ),
@@ -117,7 +122,11 @@ function menuEntries(ctx: PageContext): HTMLElement {
 
 export function buildMenuPanel(ctx: PageContext): MenuPanel {
   const viewport = ctx.platform.viewport;
-  const panel = el('nav', { id: 'menu_panel', class: 'menu-panel', 'aria-label': 'Menu', hidden: true }, menuEntries(ctx));
+  const panel = el(
+    'nav',
+    { id: 'menu_panel', class: 'menu-panel', 'aria-label': 'Menu', hidden: true },
+    menuEntries(ctx),
+  );
   const scrim = el('div', { class: 'menu-scrim', hidden: true });
   document.body.append(scrim, panel);
 
@@ -180,7 +189,8 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
 
   scrim.addEventListener('click', close);
   document.addEventListener('click', (event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>(MENU_BUTTON_SELECTOR) : null;
+    const button =
+      event.target instanceof Element ? event.target.closest<HTMLElement>(MENU_BUTTON_SELECTOR) : null;
     if (!button) return;
     lastButton = button;
     if (isOpen) close();

@@ -17,7 +17,12 @@ export async function startAboutUs(ctx: PageContext): Promise<void> {
       el('p', { class: 'static-footer__caption' }, 'POWERED BY'),
       el(
         'button',
-        { type: 'button', class: 'static-footer__maker', 'aria-label': 'Quorvel web site', onclick: () => goToQuorvel(ctx) },
+        {
+          type: 'button',
+          class: 'static-footer__maker',
+          'aria-label': 'Quorvel web site',
+          onclick: () => goToQuorvel(ctx),
+        },
         el('img', { src: MAKER_LOGO, alt: '', width: 160, height: 48 }),
       ),
     ),

@@ -21,7 +21,11 @@ export const RETRY_MS = 1500;
 export const footerText = (chosenCount: number): string => (chosenCount > 0 ? FOOTER_READY : FOOTER_NONE);
 
 /** The followed list after a choice: chosen clubs appended in catalogue order, none twice. */
-export function withChosenClubs(starred: readonly string[], clubs: readonly Club[], chosen: ReadonlySet<string>): string[] {
+export function withChosenClubs(
+  starred: readonly string[],
+  clubs: readonly Club[],
+  chosen: ReadonlySet<string>,
+): string[] {
   const next = [...starred];
   for (const club of clubs) if (chosen.has(club.url) && !next.includes(club.url)) next.push(club.url);
   return next;

@@ -29,7 +29,11 @@ export const NETWORK_ERROR_DIALOG = {
 } as const;
 
 export function pushOptions(senderId: string): PushOptions {
-  return { android: { senderID: senderId }, ios: { alert: 'true', badge: 'true', sound: 'true' }, windows: {} };
+  return {
+    android: { senderID: senderId },
+    ios: { alert: 'true', badge: 'true', sound: 'true' },
+    windows: {},
+  };
 }
 
 /** Fixed when the page loads: the first run goes to the club choice, later ones to the feed. */
@@ -42,11 +46,15 @@ type RegistrationOutcome = { kind: 'accepted' } | { kind: 'refused'; message: st
 /** A reply whose `error` is false or missing accepts; `error` true refuses; anything else failed. */
 export function registrationOutcome(result: Result<void>): RegistrationOutcome {
   if (result.ok) return { kind: 'accepted' };
-  return result.reason === 'refused' ? { kind: 'refused', message: result.message ?? '' } : { kind: 'failed' };
+  return result.reason === 'refused'
+    ? { kind: 'refused', message: result.message ?? '' }
+    : { kind: 'failed' };
 }
 
 /** The article and category of a notification, or null when either is missing. */
-export function notifiedArticle(notification: PushNotification): { articleId: string; categoryId: string } | null {
+export function notifiedArticle(
+  notification: PushNotification,
+): { articleId: string; categoryId: string } | null {
   const data = notification.additionalData?.additionalData;
   if (data?.articleId === undefined || data.categoryId === undefined) return null;
   const articleId = String(data.articleId);
