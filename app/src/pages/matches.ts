@@ -1,7 +1,7 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
+import { startMatches } from '../matches/fixtures.ts';
 
 registerServiceWorker();
-void bootPage('matches', startShellOnly, createBrowserPlatform());
+void bootPage('matches', startMatches, createBrowserPlatform());
