@@ -17,7 +17,10 @@ test.describe('reference server process', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       });
-      const reg = await fetch(`${server.url}/push/register`, form({ senderId: 'kickvane-reference', installation: 'install-0001' }));
+      const reg = await fetch(
+        `${server.url}/push/register`,
+        form({ senderId: 'kickvane-reference', installation: 'install-0001' }),
+      );
       const { registrationId } = (await reg.json()) as { registrationId: string };
       await fetch(`${server.url}/slimapp/kvn/php/v1/deviceid`, form({ device_id: registrationId }));
       const sub = await fetch(
@@ -31,7 +34,10 @@ test.describe('reference server process', () => {
       await expect(fetch(`${server.url}/probe.gif`)).rejects.toThrow();
       await server.start();
 
-      const again = await fetch(`${server.url}/push/register`, form({ senderId: 'kickvane-reference', installation: 'install-0001' }));
+      const again = await fetch(
+        `${server.url}/push/register`,
+        form({ senderId: 'kickvane-reference', installation: 'install-0001' }),
+      );
       expect(await again.json()).toEqual({ registrationId });
       const page1 = (await (await fetch(`${server.url}/news/category/arsenal/?json=1&page=1`)).json()) as {
         posts: Array<{ id: number; title: string }>;

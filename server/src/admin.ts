@@ -5,7 +5,11 @@ import { publishArticle } from './publishing.ts';
 import { sameSecret } from './secrets.ts';
 
 /** Publishing over HTTP. Without an admin token configured the endpoint does not exist. */
-export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext, onPublish: () => void): Promise<void> {
+export async function adminRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  onPublish: () => void,
+): Promise<void> {
   app.post(
     '/admin/articles',
     {
@@ -29,7 +33,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: ServiceContext, onP
       },
     },
     async (request, reply) => {
-      const result = publishArticle(ctx.db, ctx.relay, request.body as { slug: string; title: string; body?: string });
+      const result = publishArticle(
+        ctx.db,
+        ctx.relay,
+        request.body as { slug: string; title: string; body?: string },
+      );
       onPublish();
       return reply.code(201).send(result);
     },

@@ -94,7 +94,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -107,7 +112,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).type('application/json; charset=utf-8').send({ error: true, message });
   });
   app.setNotFoundHandler((_request, reply) => {
-    return reply.code(404).type('application/json; charset=utf-8').send({ error: true, message: 'Not found' });
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ error: true, message: 'Not found' });
   });
 
   await backendRoutes(app, ctx);

@@ -17,7 +17,8 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const today = env.KICKVANE_TODAY || undefined;
-  if (today !== undefined && parseDay(today) === undefined) throw new Error('KICKVANE_TODAY must be a day YYYY-MM-DD');
+  if (today !== undefined && parseDay(today) === undefined)
+    throw new Error('KICKVANE_TODAY must be a day YYYY-MM-DD');
   const secret = (name: string): string | undefined => {
     const value = env[name];
     if (value === undefined || value === '') return undefined;

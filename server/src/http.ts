@@ -29,8 +29,9 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+/** Sends JSON that is already serialised. */
+export function sendJson(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** Texts of a JSON array of slugs, or undefined when the text is not one. */

@@ -22,7 +22,9 @@ const { values } = parseArgs({
 });
 
 if (!values.slug || !values.title) {
-  console.error('usage: npm run publish-article -- --slug SLUG --title TITLE [--body-file FILE] [--server URL]');
+  console.error(
+    'usage: npm run publish-article -- --slug SLUG --title TITLE [--body-file FILE] [--server URL]',
+  );
   process.exit(2);
 }
 const article = {
@@ -57,7 +59,9 @@ function direct(): Published {
 
 try {
   const result = serverUrl && config.adminToken ? await viaServer(serverUrl, config.adminToken) : direct();
-  console.log(`published article ${result.articleId} in category ${result.categoryId}; ${result.notified} device(s) notified`);
+  console.log(
+    `published article ${result.articleId} in category ${result.categoryId}; ${result.notified} device(s) notified`,
+  );
 } catch (err) {
   console.error(`publish failed: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);

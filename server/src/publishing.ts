@@ -29,10 +29,14 @@ export function localTimestamp(date: Date): string {
  * Stores an article in the slug's category and queues a push for every device whose last
  * notification set names the slug.
  */
-export function publishArticle(db: Db, relay: PushRelay, article: NewArticle, now: Date = new Date()): Published {
+export function publishArticle(
+  db: Db,
+  relay: PushRelay,
+  article: NewArticle,
+  now: Date = new Date(),
+): Published {
   const category = db.prepare('SELECT id, name FROM categories WHERE slug = ?').get(article.slug) as
-    | { id: number; name: string }
-    | undefined;
+    { id: number; name: string } | undefined;
   if (!category) throw notFound(`No news category for "${article.slug}"`);
   const publishedAt = localTimestamp(now);
   const title = escapeHtml(article.title.trim());
@@ -40,7 +44,9 @@ export function publishArticle(db: Db, relay: PushRelay, article: NewArticle, no
   const articleId = db.transaction(() => {
     const id = Number(
       db
-        .prepare('INSERT INTO articles (title, author, published_at, content, picture) VALUES (?, ?, ?, ?, 1)')
+        .prepare(
+          'INSERT INTO articles (title, author, published_at, content, picture) VALUES (?, ?, ?, ?, 1)',
+        )
         .run(title, 'Kickvane Newsroom', publishedAt, body).lastInsertRowid,
     );
     db.prepare('INSERT INTO article_categories (article_id, category_id, published_at) VALUES (?, ?, ?)').run(
@@ -50,7 +56,10 @@ export function publishArticle(db: Db, relay: PushRelay, article: NewArticle, no
     );
     return id;
   })();
-  const devices = db.prepare('SELECT device_id FROM device_subscriptions WHERE slug = ? ORDER BY device_id').pluck().all(article.slug) as string[];
+  const devices = db
+    .prepare('SELECT device_id FROM device_subscriptions WHERE slug = ? ORDER BY device_id')
+    .pluck()
+    .all(article.slug) as string[];
   const notified = relay.send(devices, {
     title: category.name,
     message: article.title.trim(),

@@ -28,8 +28,13 @@ describe('device and notification registration', () => {
       message: 'Device registered',
     });
     // Registering twice is not an error.
-    expect((await postForm(app, `${V1}/deviceid`, { device_id: 'dev-a1' })).json()).toMatchObject({ error: false });
-    const first = await postForm(app, `${V1}/insert_notifications`, { slugArr: '["arsenal","chelsea"]', device_id: 'dev-a1' });
+    expect((await postForm(app, `${V1}/deviceid`, { device_id: 'dev-a1' })).json()).toMatchObject({
+      error: false,
+    });
+    const first = await postForm(app, `${V1}/insert_notifications`, {
+      slugArr: '["arsenal","chelsea"]',
+      device_id: 'dev-a1',
+    });
     expect(first.json()).toMatchObject({ error: false });
     const publish = async (slug: string) =>
       (
@@ -47,7 +52,10 @@ describe('device and notification registration', () => {
   });
 
   it('refuses the notification set of a device that never registered', async () => {
-    const res = await postForm(app, `${V1}/insert_notifications`, { slugArr: '["arsenal"]', device_id: 'never-seen' });
+    const res = await postForm(app, `${V1}/insert_notifications`, {
+      slugArr: '["arsenal"]',
+      device_id: 'never-seen',
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: true, message: 'This device is not registered' });
   });
@@ -55,7 +63,11 @@ describe('device and notification registration', () => {
 
 describe('categoryBySlugs', () => {
   it.each([
-    ['competitions before clubs, each in the order given', '["arsenal","champions-league","aberdeen","english-premier-league"]', '14,11,102,101'],
+    [
+      'competitions before clubs, each in the order given',
+      '["arsenal","champions-league","aberdeen","english-premier-league"]',
+      '14,11,102,101',
+    ],
     ['one club', '["chelsea"]', '113'],
     ['unknown slugs skipped', '["abc","celtic"]', '112'],
   ])('%s', async (_name, slugArr, categoryString) => {
@@ -69,7 +81,9 @@ describe('categoryBySlugs', () => {
   });
 
   it('gives the ids the news site files the slugs under', async () => {
-    const { categoryString } = (await postForm(app, `${V1}/categoryBySlugs`, { slugArr: '["arsenal"]' })).json() as {
+    const { categoryString } = (
+      await postForm(app, `${V1}/categoryBySlugs`, { slugArr: '["arsenal"]' })
+    ).json() as {
       categoryString: string;
     };
     const page = (await get('/news/category/arsenal/?json=1&page=1')).json() as { category: { id: number } };
@@ -88,8 +102,13 @@ describe('fixture spans', () => {
   });
 
   it('orders days oldest first for order_sequence 1 and newest first for 0, competitions in a fixed order', async () => {
-    const asc = (await get(`${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=1`)).json() as { error: boolean; fixtures: DayMap };
-    const desc = (await get(`${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=0`)).json() as { fixtures: DayMap };
+    const asc = (await get(`${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=1`)).json() as {
+      error: boolean;
+      fixtures: DayMap;
+    };
+    const desc = (await get(`${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=0`)).json() as {
+      fixtures: DayMap;
+    };
     expect(asc.error).toBe(false);
     const days = Object.keys(asc.fixtures);
     expect(days).toEqual([...days].sort());
@@ -101,11 +120,16 @@ describe('fixture spans', () => {
       'Spanish La Liga',
     ]);
     // Cups play later in the span, in their own order.
-    expect(Object.keys(asc.fixtures['2017-07-21'] ?? {})).toEqual(['UEFA Champions League', 'UEFA Europa League']);
+    expect(Object.keys(asc.fixtures['2017-07-21'] ?? {})).toEqual([
+      'UEFA Champions League',
+      'UEFA Europa League',
+    ]);
   });
 
   it('lists today with finished, live and not-started matches in the fields the app reads', async () => {
-    const res = (await get(`${V1}/fixtues/2017-07-18/2017-07-18?order_sequence=1`)).json() as { fixtures: DayMap };
+    const res = (await get(`${V1}/fixtues/2017-07-18/2017-07-18?order_sequence=1`)).json() as {
+      fixtures: DayMap;
+    };
     const today = Object.values(res.fixtures['2017-07-18'] ?? {}).flat();
     const statuses = new Set(today.map((f) => f.status));
     expect(statuses).toEqual(new Set(['FT', 'LIVE', 'HT', 'NS']));
@@ -139,7 +163,10 @@ describe('fixture spans', () => {
   it('filters the followed variant by competitions and by clubs', async () => {
     const url = (legues: string, clubs: string) =>
       `${V1}/fixtues/2017-07-15/2017-07-22/leguesclubs?order_sequence=1&legues=${encodeURIComponent(legues)}&clubs=${encodeURIComponent(clubs)}`;
-    const byLeague = (await get(url('["scottish-league"]', '[]'))).json() as { error: boolean; legueString: { fixtures: DayMap } };
+    const byLeague = (await get(url('["scottish-league"]', '[]'))).json() as {
+      error: boolean;
+      legueString: { fixtures: DayMap };
+    };
     expect(byLeague.error).toBe(false);
     const leagues = new Set(Object.values(byLeague.legueString.fixtures).flatMap((day) => Object.keys(day)));
     expect(leagues).toEqual(new Set(['Scottish Premiership']));
@@ -153,7 +180,10 @@ describe('fixture spans', () => {
   });
 
   it('answers error for a span with nothing in it', async () => {
-    expect((await get(`${V1}/fixtues/2016-01-01/2016-01-07`)).json()).toEqual({ error: true, message: 'No fixtures found' });
+    expect((await get(`${V1}/fixtues/2016-01-01/2016-01-07`)).json()).toEqual({
+      error: true,
+      message: 'No fixtures found',
+    });
   });
 });
 
@@ -184,7 +214,16 @@ describe('competition fixtures and standings', () => {
     // Rows of one group stand together.
     expect(groups).toEqual([...groups].sort());
     expect(Object.keys(res.data[0] ?? {}).sort()).toEqual(
-      ['goal_difference', 'group_id', 'group_name', 'logo', 'overall_goals_scored', 'overall_played', 'points', 'team_name'].sort(),
+      [
+        'goal_difference',
+        'group_id',
+        'group_name',
+        'logo',
+        'overall_goals_scored',
+        'overall_played',
+        'points',
+        'team_name',
+      ].sort(),
     );
   });
 
@@ -199,7 +238,11 @@ describe('competition fixtures and standings', () => {
   });
 
   it('answers 404 for an unknown competition', async () => {
-    for (const path of ['standingsByLeagueSlug', 'dateWiseFixtureByLeagueSlug', 'dateWiseFixtureByLeagueSlugLoadMore']) {
+    for (const path of [
+      'standingsByLeagueSlug',
+      'dateWiseFixtureByLeagueSlug',
+      'dateWiseFixtureByLeagueSlugLoadMore',
+    ]) {
       const res = await get(`${V1}/${path}/bundesliga`);
       expect(res.statusCode).toBe(404);
       expect(res.json()).toMatchObject({ error: true });
@@ -231,14 +274,18 @@ describe('clubs, squads and players', () => {
       expect(member.api_id).toEqual(expect.any(Number));
       expect(typeof member.imageUrl).toBe('string');
     }
-    const withPicture = Object.values(Players).flat().find((m) => m.imageUrl !== '');
+    const withPicture = Object.values(Players)
+      .flat()
+      .find((m) => m.imageUrl !== '');
     const picture = await get(new URL(String(withPicture?.imageUrl)).pathname);
     expect(picture.headers['content-type']).toContain('image/svg+xml');
   });
 
   it('puts the empty-text position group last for the club that has one', async () => {
     const { team } = (await get(`${V1}/team/Stoke%20City`)).json() as { team: { api_id: number } };
-    const { Players } = (await get(`${V1}/players/team/${team.api_id}`)).json() as { Players: Record<string, unknown[]> };
+    const { Players } = (await get(`${V1}/players/team/${team.api_id}`)).json() as {
+      Players: Record<string, unknown[]>;
+    };
     expect(Object.keys(Players)).toEqual(['Goalkeeper', 'Defender', 'Midfielder', 'Attacker', '']);
   });
 
@@ -250,11 +297,30 @@ describe('clubs, squads and players', () => {
     const records = await Promise.all(
       Object.values(Players)
         .flat()
-        .map(async (m) => ((await get(`${V1}/playerByPlayerId/${m.api_id}`)).json() as { Player: Record<string, unknown> }).Player),
+        .map(
+          async (m) =>
+            ((await get(`${V1}/playerByPlayerId/${m.api_id}`)).json() as { Player: Record<string, unknown> })
+              .Player,
+        ),
     );
     const fields = [
-      'name', 'imageUrl', 'dateOfBirth', 'country', 'position', 'height', 'weight', 'jerseyNumber', 'goals', 'assists',
-      'yellowcards', 'redcards', 'shots_on_goal', 'shots_total', 'offsides', 'fouls_commited', 'fouls_drawn',
+      'name',
+      'imageUrl',
+      'dateOfBirth',
+      'country',
+      'position',
+      'height',
+      'weight',
+      'jerseyNumber',
+      'goals',
+      'assists',
+      'yellowcards',
+      'redcards',
+      'shots_on_goal',
+      'shots_total',
+      'offsides',
+      'fouls_commited',
+      'fouls_drawn',
     ];
     const complete = records.find((p) => fields.every((f) => f in p));
     expect(complete).toBeDefined();
@@ -278,7 +344,10 @@ describe('bad input', () => {
   it.each([
     ['malformed slugArr', () => postForm(app, `${V1}/categoryBySlugs`, { slugArr: '["arsenal"' })],
     ['slugArr not an array', () => postForm(app, `${V1}/categoryBySlugs`, { slugArr: '{"a":1}' })],
-    ['slugArr with a non-slug', () => postForm(app, `${V1}/insert_notifications`, { slugArr: '["<b>"]', device_id: 'dev-a1' })],
+    [
+      'slugArr with a non-slug',
+      () => postForm(app, `${V1}/insert_notifications`, { slugArr: '["<b>"]', device_id: 'dev-a1' }),
+    ],
     ['missing slugArr', () => postForm(app, `${V1}/insert_notifications`, { device_id: 'dev-a1' })],
     ['over-long device_id', () => postForm(app, `${V1}/deviceid`, { device_id: long })],
     ['empty device_id', () => postForm(app, `${V1}/deviceid`, { device_id: '' })],
@@ -291,7 +360,10 @@ describe('bad input', () => {
     ['span ends before it starts', () => get(`${V1}/fixtues/2017-07-20/2017-07-18`)],
     ['span too long', () => get(`${V1}/fixtues/2017-01-01/2017-07-18`)],
     ['bad order_sequence', () => get(`${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=2`)],
-    ['malformed legues', () => get(`${V1}/fixtues/2017-07-15/2017-07-22/leguesclubs?legues=%5B&clubs=%5B%5D`)],
+    [
+      'malformed legues',
+      () => get(`${V1}/fixtues/2017-07-15/2017-07-22/leguesclubs?legues=%5B&clubs=%5B%5D`),
+    ],
     ['bad league slug', () => get(`${V1}/standingsByLeagueSlug/EPL!`)],
   ])('%s answers 400 with a JSON error', async (_name, send) => {
     const res = await send();

@@ -20,8 +20,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const token = async (): Promise<string> => ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
-const api = async (path: string, query = '') => app.inject(`/api/v2.0${path}?api_token=${encodeURIComponent(await token())}${query}`);
+const token = async (): Promise<string> =>
+  ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
+const api = async (path: string, query = '') =>
+  app.inject(`/api/v2.0${path}?api_token=${encodeURIComponent(await token())}${query}`);
 const byStatus = (status: string): Summary => {
   const found = today.find((f) => f.status === status);
   if (!found) throw new Error(`no ${status} fixture`);
@@ -50,7 +52,10 @@ describe('api_token', () => {
   });
 
   it('refuses tokens signed for another key', async () => {
-    const other = await testApp({ now: () => clock, secrets: { footballApiKey: 'another-football-key-000' } });
+    const other = await testApp({
+      now: () => clock,
+      secrets: { footballApiKey: 'another-football-key-000' },
+    });
     try {
       const t = ((await other.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
       expect((await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(t)}`)).statusCode).toBe(401);
@@ -64,12 +69,22 @@ describe('fixture', () => {
   it('gives the fields match details read, with the include accepted', async () => {
     const f = byStatus('FT');
     const res = await api(`/fixtures/${f.api_id}`, '&include=events,homeTeam,awayTeam,commentaries,venue');
-    const { data } = res.json() as { data: Record<string, unknown> & { time: { status: string; starting_at: { date: string; time: string } } } };
+    const { data } = res.json() as {
+      data: Record<string, unknown> & {
+        time: { status: string; starting_at: { date: string; time: string } };
+      };
+    };
     expect(data).toMatchObject({
       localteam_id: expect.any(Number),
       visitorteam_id: expect.any(Number),
       venue_id: expect.any(Number),
-      time: { status: 'FT', starting_at: { date: expect.stringMatching(/^2017-07-1[78]$/), time: expect.stringMatching(/^\d\d:\d\d:\d\d$/) } },
+      time: {
+        status: 'FT',
+        starting_at: {
+          date: expect.stringMatching(/^2017-07-1[78]$/),
+          time: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
+        },
+      },
       scores: { localteam_score: expect.any(Number), visitorteam_score: expect.any(Number) },
     });
     expect('attendance' in data).toBe(true);
@@ -88,7 +103,13 @@ describe('fixture', () => {
 
   it('has finished matches with a null attendance and others with a number', async () => {
     const values = await Promise.all(
-      today.filter((f) => f.status === 'FT').map(async (f) => ((await api(`/fixtures/${f.api_id}`)).json() as { data: { attendance: number | null } }).data.attendance),
+      today
+        .filter((f) => f.status === 'FT')
+        .map(
+          async (f) =>
+            ((await api(`/fixtures/${f.api_id}`)).json() as { data: { attendance: number | null } }).data
+              .attendance,
+        ),
     );
     expect(values).toContain(null);
     expect(values.some((v) => typeof v === 'number')).toBe(true);
@@ -98,7 +119,9 @@ describe('fixture', () => {
     const { data } = (await api(`/fixtures/${byStatus('FT').api_id}`)).json() as {
       data: { localteam_id: number; venue_id: number };
     };
-    const team = (await api(`/teams/${data.localteam_id}`)).json() as { data: { name: string; logo_path: string } };
+    const team = (await api(`/teams/${data.localteam_id}`)).json() as {
+      data: { name: string; logo_path: string };
+    };
     expect(team.data.name).toEqual(expect.any(String));
     expect(team.data.logo_path).toMatch(/^http:\/\/localhost:80\/media\/crests\/\d+\.svg$/);
     const venue = (await api(`/venues/${data.venue_id}`)).json() as { data: { name: string } };
@@ -124,15 +147,21 @@ describe('commentaries', () => {
 });
 
 describe('unknown ids and bad input', () => {
-  it.each(['/fixtures/1', '/teams/999999', '/venues/1', '/commentaries/fixture/1'])('%s answers 404', async (path) => {
-    const res = await api(path);
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toMatchObject({ error: true });
-  });
+  it.each(['/fixtures/1', '/teams/999999', '/venues/1', '/commentaries/fixture/1'])(
+    '%s answers 404',
+    async (path) => {
+      const res = await api(path);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ error: true });
+    },
+  );
 
-  it.each(['/fixtures/abc', '/teams/-1', '/fixtures/1?include=%3Cscript%3E'])('%s answers 400', async (path) => {
-    const [p, q = ''] = path.split('?');
-    const res = await api(p ?? path, q ? `&${q}` : '');
-    expect(res.statusCode).toBe(400);
-  });
+  it.each(['/fixtures/abc', '/teams/-1', '/fixtures/1?include=%3Cscript%3E'])(
+    '%s answers 400',
+    async (path) => {
+      const [p, q = ''] = path.split('?');
+      const res = await api(p ?? path, q ? `&${q}` : '');
+      expect(res.statusCode).toBe(400);
+    },
+  );
 });

@@ -9,7 +9,11 @@ export function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInsta
   return buildApp({ dbPath: ':memory:', today: TODAY, ...options });
 }
 
-export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
@@ -21,4 +25,5 @@ export function postForm(app: FastifyInstance, url: string, fields: Record<strin
 export const V1 = '/slimapp/kvn/php/v1';
 
 /** The services' shared state behind an app built by testApp. */
-export const contextOf = (app: FastifyInstance): ServiceContext => (app as unknown as { kickvane: ServiceContext }).kickvane;
+export const contextOf = (app: FastifyInstance): ServiceContext =>
+  (app as unknown as { kickvane: ServiceContext }).kickvane;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, testApp } from './helpers.ts';
+import { publishArticle } from '../../server/src/publishing.ts';
+import { PushRelay } from '../../server/src/push/relay.ts';
+import { contextOf, postForm, testApp } from './helpers.ts';
 
 interface Post {
   id: number;
@@ -88,8 +90,12 @@ describe('feed pages', () => {
     const posts = pages.flat();
     expect(posts.some((p) => p.title.includes('&amp;'))).toBe(true);
     expect(posts.every((p) => p.content.includes('<p>'))).toBe(true);
-    expect(posts.every((p) => p.content.includes('<img src="http://news.test:8080/news/wp-content/uploads/'))).toBe(true);
-    expect(posts.some((p) => p.content.includes('<iframe src="http://news.test:8080/news/embed/'))).toBe(true);
+    expect(
+      posts.every((p) => p.content.includes('<img src="http://news.test:8080/news/wp-content/uploads/')),
+    ).toBe(true);
+    expect(posts.some((p) => p.content.includes('<iframe src="http://news.test:8080/news/embed/'))).toBe(
+      true,
+    );
     expect(posts.some((p) => p.content.includes('{{origin}}'))).toBe(false);
   });
 
@@ -111,6 +117,27 @@ describe('feed pages', () => {
   });
 });
 
+describe('published articles', () => {
+  it('show on pages that were read before, whoever wrote them to the database', async () => {
+    const urls = [
+      '/news/category/wigan/?json=1&page=1',
+      '/news/?cat=0&json=1',
+      '/news/?json=get_recent_posts&count=5',
+    ];
+    for (const url of urls) await page(url);
+    const { db } = contextOf(app);
+    const { articleId } = publishArticle(db, new PushRelay(db), { slug: 'wigan', title: 'Fresh <news>' });
+    for (const url of urls) {
+      const first = (await page(url)).posts[0];
+      expect(first, url).toMatchObject({
+        id: articleId,
+        title: 'Fresh &lt;news&gt;',
+        author: { name: 'Kickvane Newsroom' },
+      });
+    }
+  });
+});
+
 describe('JSONP', () => {
   it('wraps the same object in the named callback', async () => {
     const plain = await app.inject('/news/category/celtic/?json=1&page=1');
@@ -119,17 +146,23 @@ describe('JSONP', () => {
     expect(wrapped.body).toBe(`/**/jQuery123_456(${plain.body});`);
   });
 
-  it.each(['alert(1)//', 'a.b', 'x-y', '1abc', 'a'.repeat(65), ''])('refuses the callback %j', async (callback) => {
-    const res = await app.inject(`/news/?cat=0&json=1&callback=${encodeURIComponent(callback)}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.headers['content-type']).toContain('application/json');
-  });
+  it.each(['alert(1)//', 'a.b', 'x-y', '1abc', 'a'.repeat(65), ''])(
+    'refuses the callback %j',
+    async (callback) => {
+      const res = await app.inject(`/news/?cat=0&json=1&callback=${encodeURIComponent(callback)}`);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toContain('application/json');
+    },
+  );
 });
 
 describe('post content and featured pictures', () => {
   it('gives a body by post id, and 404 for an unknown one', async () => {
     const post = (await page('/news/category/everton/?json=1&page=1')).posts[0] as Post;
-    const res = await app.inject({ url: `/news/getPostContentByPostId.php?post_id=${post.id}`, headers: { host: 'news.test:8080' } });
+    const res = await app.inject({
+      url: `/news/getPostContentByPostId.php?post_id=${post.id}`,
+      headers: { host: 'news.test:8080' },
+    });
     expect(res.json()).toEqual({ response: 'success', post_content: post.content });
     const missing = await app.inject('/news/getPostContentByPostId.php?post_id=1');
     expect(missing.statusCode).toBe(404);
@@ -137,7 +170,9 @@ describe('post content and featured pictures', () => {
   });
 
   it('gives an absolute address on the request origin that serves a picture', async () => {
-    const post = (await page('/news/category/everton/?json=1&page=1')).posts.find((p) => p.id % 11 !== 0) as Post;
+    const post = (await page('/news/category/everton/?json=1&page=1')).posts.find(
+      (p) => p.id % 11 !== 0,
+    ) as Post;
     const res = await app.inject({
       method: 'POST',
       url: '/news/get_featured_imgs.php',

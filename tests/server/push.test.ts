@@ -44,7 +44,10 @@ async function device(installation: string, slugs: string[]): Promise<string> {
   return id;
 }
 
-async function publish(slug: string, title: string): Promise<{ articleId: number; categoryId: number; notified: number }> {
+async function publish(
+  slug: string,
+  title: string,
+): Promise<{ articleId: number; categoryId: number; notified: number }> {
   const res = await fetch(`${base}/admin/articles`, {
     method: 'POST',
     headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
@@ -76,7 +79,8 @@ function openStream(registrationId: string): Promise<Stream> {
             const started = Date.now();
             const check = (): void => {
               if (stream.events.length >= count) done(stream.events);
-              else if (Date.now() - started > timeoutMs) fail(new Error(`only ${stream.events.length} of ${count} events`));
+              else if (Date.now() - started > timeoutMs)
+                fail(new Error(`only ${stream.events.length} of ${count} events`));
               else setTimeout(check, 20);
             };
             check();
@@ -106,9 +110,13 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('registration', () => {
   it('gives the same long random id to the same installation and another to another', async () => {
-    const a = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' })).body;
-    const again = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' })).body;
-    const b = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-bbbb' })).body;
+    const a = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' }))
+      .body;
+    const again = (
+      await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' })
+    ).body;
+    const b = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-bbbb' }))
+      .body;
     expect(again).toEqual(a);
     expect(b.registrationId).not.toBe(a.registrationId);
     // 24 random bytes: well above 128 bits.
@@ -141,7 +149,9 @@ describe('publishing and delivery', () => {
       id: expect.any(String),
       title: 'Arsenal',
       message: 'Arsenal & friends win again',
-      additionalData: { additionalData: { articleId: published.articleId, categoryId: published.categoryId, slug: 'arsenal' } },
+      additionalData: {
+        additionalData: { articleId: published.articleId, categoryId: published.categoryId, slug: 'arsenal' },
+      },
     });
     await wait(400);
     expect(fanStream.events).toHaveLength(1);
@@ -150,8 +160,13 @@ describe('publishing and delivery', () => {
     nobodyStream.close();
 
     // The article is in the news site's category, newest first.
-    const news = (await (await fetch(`${base}/news/category/arsenal/?json=1&page=1`)).json()) as { posts: Array<{ id: number; title: string }> };
-    expect(news.posts[0]).toMatchObject({ id: published.articleId, title: 'Arsenal &amp; friends win again' });
+    const news = (await (await fetch(`${base}/news/category/arsenal/?json=1&page=1`)).json()) as {
+      posts: Array<{ id: number; title: string }>;
+    };
+    expect(news.posts[0]).toMatchObject({
+      id: published.articleId,
+      title: 'Arsenal &amp; friends win again',
+    });
   });
 
   it('delivers pending notifications first on a new stream, until they are acknowledged', async () => {
@@ -160,13 +175,18 @@ describe('publishing and delivery', () => {
     const second = await publish('celtic', 'Second');
     const stream = await openStream(fan);
     const events = await stream.waitFor(2);
-    expect(events.map((e) => e.additionalData.additionalData.articleId)).toEqual([first.articleId, second.articleId]);
+    expect(events.map((e) => e.additionalData.additionalData.articleId)).toEqual([
+      first.articleId,
+      second.articleId,
+    ]);
     // New ones follow live on the same stream.
     const third = await publish('celtic', 'Third');
     expect((await stream.waitFor(3))[2]?.additionalData.additionalData.articleId).toBe(third.articleId);
     stream.close();
 
-    expect((await form('/push/ack', { registrationId: fan, id: String(events[0]?.id) })).body).toEqual({ error: false });
+    expect((await form('/push/ack', { registrationId: fan, id: String(events[0]?.id) })).body).toEqual({
+      error: false,
+    });
     const again = await openStream(fan);
     await again.waitFor(2);
     await wait(200);
@@ -180,7 +200,10 @@ describe('publishing and delivery', () => {
     await wait(50);
     // The publish command writes to the same file through its own connection.
     const other = openDatabase(dbPath);
-    const result = publishArticle(other, new PushRelay(other), { slug: 'rangers', title: 'Written elsewhere' });
+    const result = publishArticle(other, new PushRelay(other), {
+      slug: 'rangers',
+      title: 'Written elsewhere',
+    });
     other.close();
     const started = Date.now();
     const [event] = await stream.waitFor(1, 1000);
@@ -217,18 +240,30 @@ describe('publishing and delivery', () => {
 describe('admin endpoint', () => {
   it('needs the admin token and a known slug', async () => {
     const post = (headers: Record<string, string>, body: unknown) =>
-      fetch(`${base}/admin/articles`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      fetch(`${base}/admin/articles`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
     expect((await post({}, { slug: 'arsenal', title: 'x' })).status).toBe(401);
     expect((await post({ authorization: 'Bearer wrong' }, { slug: 'arsenal', title: 'x' })).status).toBe(401);
-    expect((await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'no-such-club', title: 'x' })).status).toBe(404);
+    expect(
+      (await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'no-such-club', title: 'x' })).status,
+    ).toBe(404);
     expect((await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'arsenal' })).status).toBe(400);
-    expect((await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'arsenal', title: 'x'.repeat(201) })).status).toBe(400);
+    expect(
+      (await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'arsenal', title: 'x'.repeat(201) })).status,
+    ).toBe(400);
   });
 
   it('is off when no admin token is configured', async () => {
     const closed = await testApp();
     try {
-      const res = await closed.inject({ method: 'POST', url: '/admin/articles', payload: { slug: 'arsenal', title: 'x' } });
+      const res = await closed.inject({
+        method: 'POST',
+        url: '/admin/articles',
+        payload: { slug: 'arsenal', title: 'x' },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await closed.close();

@@ -15,7 +15,15 @@ describe('seed', () => {
   it('is the same data on every run, and runs once per database', () => {
     const a = seeded();
     const b = seeded();
-    for (const table of ['teams', 'fixtures', 'commentaries', 'standings', 'players', 'articles', 'article_categories']) {
+    for (const table of [
+      'teams',
+      'fixtures',
+      'commentaries',
+      'standings',
+      'players',
+      'articles',
+      'article_categories',
+    ]) {
       expect(dump(a, table), table).toEqual(dump(b, table));
     }
     const count = a.prepare('SELECT COUNT(*) FROM articles').pluck().get();
@@ -45,7 +53,10 @@ describe('seed', () => {
 
   it('has a news category for every catalogue competition', () => {
     const db = seeded();
-    const slugs = db.prepare("SELECT slug FROM categories WHERE kind = 'competition' ORDER BY id").pluck().all();
+    const slugs = db
+      .prepare("SELECT slug FROM categories WHERE kind = 'competition' ORDER BY id")
+      .pluck()
+      .all();
     expect(slugs).toEqual(CATALOGUE_ROWS.leagues.map(([slug]) => slug));
   });
 
@@ -59,7 +70,9 @@ describe('seed', () => {
   ])('%s has %i clubs in its table', (slug, size) => {
     const db = seeded();
     const count = db
-      .prepare('SELECT COUNT(*) FROM standings s JOIN competitions c ON c.id = s.competition_id WHERE c.slug = ?')
+      .prepare(
+        'SELECT COUNT(*) FROM standings s JOIN competitions c ON c.id = s.competition_id WHERE c.slug = ?',
+      )
       .pluck()
       .get(slug);
     expect(count).toBe(size);
@@ -86,7 +99,9 @@ describe('seed', () => {
 
   it('has matches that did not go ahead, without a score', () => {
     const db = seeded();
-    const off = db.prepare("SELECT status, home_goals, attendance FROM fixtures WHERE status IN ('POSTP', 'CANCL')").all();
+    const off = db
+      .prepare("SELECT status, home_goals, attendance FROM fixtures WHERE status IN ('POSTP', 'CANCL')")
+      .all();
     expect(off.map((r) => (r as { status: string }).status).sort()).toEqual(['CANCL', 'POSTP']);
     for (const row of off) expect(row).toMatchObject({ home_goals: null, attendance: null });
   });

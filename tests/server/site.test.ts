@@ -53,14 +53,23 @@ describe('analytics collector', () => {
       method: 'POST',
       url: '/collect',
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      payload: JSON.stringify({ kind: 'view', trackerId: 'KV-1', title: 'Matches', campaignUrl: 'matches.html' }),
+      payload: JSON.stringify({
+        kind: 'view',
+        trackerId: 'KV-1',
+        title: 'Matches',
+        campaignUrl: 'matches.html',
+      }),
     });
     expect(beacon.statusCode).toBe(204);
   });
 
   it('keeps only the newest rows', async () => {
     for (let i = 0; i < 5; i++) {
-      await app.inject({ method: 'POST', url: '/collect', payload: { kind: 'view', trackerId: 'KV-1', title: `Screen ${i}` } });
+      await app.inject({
+        method: 'POST',
+        url: '/collect',
+        payload: { kind: 'view', trackerId: 'KV-1', title: `Screen ${i}` },
+      });
     }
     const titles = contextOf(app).db.prepare('SELECT title FROM analytics ORDER BY id').pluck().all();
     expect(titles).toEqual(['Screen 2', 'Screen 3', 'Screen 4']);
@@ -69,10 +78,19 @@ describe('analytics collector', () => {
   it.each([
     ['not JSON', 'text/plain', 'nope'],
     ['unknown kind', 'application/json', JSON.stringify({ kind: 'click', trackerId: 'KV-1' })],
-    ['over-long title', 'application/json', JSON.stringify({ kind: 'view', trackerId: 'KV-1', title: 'x'.repeat(201) })],
+    [
+      'over-long title',
+      'application/json',
+      JSON.stringify({ kind: 'view', trackerId: 'KV-1', title: 'x'.repeat(201) }),
+    ],
     ['oversized body', 'text/plain', 'x'.repeat(5000)],
   ])('refuses %s', async (_name, type, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': type }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/collect',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect([400, 413]).toContain(res.statusCode);
     expect(res.json()).toMatchObject({ error: true });
   });
@@ -132,7 +150,9 @@ describe('access log', () => {
     await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(token)}`);
     await postForm(app, `${V1}/deviceid`, { device_id: 'secret-device-id-123' });
     await app.inject('/push/stream?registrationId=abcdefghijklmnop');
-    const lines = logLines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request');
+    const lines = logLines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.msg === 'request');
     const team = lines.find((l) => String(l.url).startsWith('/api/v2.0/teams/1'));
     expect(team).toMatchObject({ method: 'GET', status: 200, url: '/api/v2.0/teams/1?api_token=[redacted]' });
     const all = logLines.join('\n');

@@ -60,7 +60,13 @@ export class FixtureQueries {
   }
 
   /** Day, then competition name, then fixtures; days oldest first unless `newestFirst`. */
-  allSpan(today: string, from: number, to: number, newestFirst: boolean, origin: string): DayMap<CompetitionMap> {
+  allSpan(
+    today: string,
+    from: number,
+    to: number,
+    newestFirst: boolean,
+    origin: string,
+  ): DayMap<CompetitionMap> {
     const rows = this.span[newestFirst ? 'desc' : 'asc'].all(from, to) as FixtureRow[];
     return groupByDayAndCompetition(rows, today, origin);
   }
@@ -75,7 +81,13 @@ export class FixtureQueries {
     origin: string,
   ): DayMap<CompetitionMap> {
     const list = JSON.stringify(clubs);
-    const rows = this.followed[newestFirst ? 'desc' : 'asc'].all(from, to, JSON.stringify(leagues), list, list) as FixtureRow[];
+    const rows = this.followed[newestFirst ? 'desc' : 'asc'].all(
+      from,
+      to,
+      JSON.stringify(leagues),
+      list,
+      list,
+    ) as FixtureRow[];
     return groupByDayAndCompetition(rows, today, origin);
   }
 
@@ -94,7 +106,11 @@ export class FixtureQueries {
   }
 }
 
-function groupByDayAndCompetition(rows: readonly FixtureRow[], today: string, origin: string): DayMap<CompetitionMap> {
+function groupByDayAndCompetition(
+  rows: readonly FixtureRow[],
+  today: string,
+  origin: string,
+): DayMap<CompetitionMap> {
   const days: DayMap<CompetitionMap> = {};
   for (const row of rows) {
     const day = (days[addDays(today, row.day_offset)] ??= {});

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { ReplyCache } from '../cache.ts';
 import type { ServiceContext } from '../context.ts';
 import { addDays, daysBetween, parseDay } from '../dates.ts';
-import { badRequest, DAY_PATTERN, ID_PATTERN, notFound, parseSlugArray, requestOrigin, SLUG_PATTERN } from '../http.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  badRequest,
+  DAY_PATTERN,
+  ID_PATTERN,
+  notFound,
+  parseSlugArray,
+  requestOrigin,
+  sendJson,
+  SLUG_PATTERN,
+} from '../http.ts';
 import { issueToken } from '../secrets.ts';
 import { SPAN_COUNT, spanOffsets } from '../seed/seed.ts';
 import { crestPath, FixtureQueries } from './fixtures.ts';
@@ -21,6 +32,12 @@ function slugList(text: string, field: string): string[] {
 export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const fixtures = new FixtureQueries(db);
+  // Fixtures, tables and squads never change once seeded: their replies are kept per day and origin.
+  const cache = new ReplyCache();
+  const cached = (request: FastifyRequest, reply: FastifyReply, compute: () => unknown): FastifyReply => {
+    const key = `${ctx.today()} ${requestOrigin(request)} ${request.url}`;
+    return sendJson(reply, cache.through(key, compute));
+  };
   const q = {
     registerDevice: db.prepare(
       'INSERT INTO devices (device_id, registered_at) VALUES (?, ?) ON CONFLICT(device_id) DO NOTHING',
@@ -98,11 +115,13 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
         .map((slug) => q.category.get(slug) as { id: number; kind: string } | undefined)
         .filter((c): c is { id: number; kind: string } => c !== undefined);
       // Competitions first, each kind in the order the slugs were given.
-      const ids = [...found.filter((c) => c.kind === 'competition'), ...found.filter((c) => c.kind === 'club')].map(
-        (c) => c.id,
-      );
+      const ids = [
+        ...found.filter((c) => c.kind === 'competition'),
+        ...found.filter((c) => c.kind === 'club'),
+      ].map((c) => c.id);
       const categoryString = [...new Set(ids)].join(',');
-      if (categoryString === '') return { error: true, message: 'No category found for these slugs', categoryString };
+      if (categoryString === '')
+        return { error: true, message: 'No category found for these slugs', categoryString };
       return { error: false, categoryString };
     },
   );
@@ -131,11 +150,15 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const rangeParams = {
     type: 'object',
     required: ['start', 'end'],
-    properties: { start: { type: 'string', pattern: DAY_PATTERN }, end: { type: 'string', pattern: DAY_PATTERN } },
+    properties: {
+      start: { type: 'string', pattern: DAY_PATTERN },
+      end: { type: 'string', pattern: DAY_PATTERN },
+    },
   } as const;
   const orderSequence = { type: 'integer', enum: [0, 1], default: 1 } as const;
   const offsets = (params: { start: string; end: string }): { from: number; to: number } => {
-    if (parseDay(params.start) === undefined || parseDay(params.end) === undefined) throw badRequest('Not a calendar day');
+    if (parseDay(params.start) === undefined || parseDay(params.end) === undefined)
+      throw badRequest('Not a calendar day');
     const length = daysBetween(params.start, params.end);
     if (length < 0) throw badRequest('The span ends before it starts');
     if (length >= MAX_SPAN_DAYS) throw badRequest(`A span covers at most ${MAX_SPAN_DAYS} days`);
@@ -146,13 +169,19 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get(
     `${v1}/fixtues/:start/:end`,
-    { schema: { params: rangeParams, querystring: { type: 'object', properties: { order_sequence: orderSequence } } } },
-    async (request) => {
-      const { from, to } = offsets(request.params as { start: string; end: string });
-      const { order_sequence } = request.query as { order_sequence: number };
-      const days = fixtures.allSpan(ctx.today(), from, to, order_sequence === 0, requestOrigin(request));
-      return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
+    {
+      schema: {
+        params: rangeParams,
+        querystring: { type: 'object', properties: { order_sequence: orderSequence } },
+      },
     },
+    (request, reply) =>
+      cached(request, reply, () => {
+        const { from, to } = offsets(request.params as { start: string; end: string });
+        const { order_sequence } = request.query as { order_sequence: number };
+        const days = fixtures.allSpan(ctx.today(), from, to, order_sequence === 0, requestOrigin(request));
+        return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
+      }),
   );
 
   app.get(
@@ -170,14 +199,23 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
         },
       },
     },
-    async (request) => {
-      const { from, to } = offsets(request.params as { start: string; end: string });
-      const query = request.query as { order_sequence: number; legues: string; clubs: string };
-      const leagues = slugList(query.legues, 'legues');
-      const clubs = slugList(query.clubs, 'clubs');
-      const days = fixtures.followedSpan(ctx.today(), from, to, query.order_sequence === 0, leagues, clubs, requestOrigin(request));
-      return Object.keys(days).length === 0 ? nothing : { error: false, legueString: { fixtures: days } };
-    },
+    (request, reply) =>
+      cached(request, reply, () => {
+        const { from, to } = offsets(request.params as { start: string; end: string });
+        const query = request.query as { order_sequence: number; legues: string; clubs: string };
+        const leagues = slugList(query.legues, 'legues');
+        const clubs = slugList(query.clubs, 'clubs');
+        const days = fixtures.followedSpan(
+          ctx.today(),
+          from,
+          to,
+          query.order_sequence === 0,
+          leagues,
+          clubs,
+          requestOrigin(request),
+        );
+        return Object.keys(days).length === 0 ? nothing : { error: false, legueString: { fixtures: days } };
+      }),
   );
 
   const slugParams = {
@@ -193,47 +231,70 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const current = spanOffsets(0);
   const earlier = { start: spanOffsets(SPAN_COUNT - 1).start, end: spanOffsets(1).end };
 
-  app.get(`${v1}/dateWiseFixtureByLeagueSlug/:slug`, { schema: { params: slugParams } }, async (request) => {
-    const { slug } = request.params as { slug: string };
-    competitionId(slug);
-    const days = fixtures.byCompetition(ctx.today(), slug, current.start, current.end, false, requestOrigin(request));
-    return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
-  });
+  app.get(`${v1}/dateWiseFixtureByLeagueSlug/:slug`, { schema: { params: slugParams } }, (request, reply) =>
+    cached(request, reply, () => {
+      const { slug } = request.params as { slug: string };
+      competitionId(slug);
+      const days = fixtures.byCompetition(
+        ctx.today(),
+        slug,
+        current.start,
+        current.end,
+        false,
+        requestOrigin(request),
+      );
+      return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
+    }),
+  );
 
   // Older fixtures newest day first: the app stacks each day on top of the list.
-  app.get(`${v1}/dateWiseFixtureByLeagueSlugLoadMore/:slug`, { schema: { params: slugParams } }, async (request) => {
-    const { slug } = request.params as { slug: string };
-    competitionId(slug);
-    const days = fixtures.byCompetition(ctx.today(), slug, earlier.start, earlier.end, true, requestOrigin(request));
-    return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
-  });
+  app.get(
+    `${v1}/dateWiseFixtureByLeagueSlugLoadMore/:slug`,
+    { schema: { params: slugParams } },
+    (request, reply) =>
+      cached(request, reply, () => {
+        const { slug } = request.params as { slug: string };
+        competitionId(slug);
+        const days = fixtures.byCompetition(
+          ctx.today(),
+          slug,
+          earlier.start,
+          earlier.end,
+          true,
+          requestOrigin(request),
+        );
+        return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
+      }),
+  );
 
-  app.get(`${v1}/standingsByLeagueSlug/:slug`, { schema: { params: slugParams } }, async (request) => {
-    const { slug } = request.params as { slug: string };
-    const competition = competitionId(slug);
-    const origin = requestOrigin(request);
-    const rows = q.standings.all(competition.id) as Array<{
-      team_id: number;
-      team_name: string;
-      played: number;
-      goals_scored: number;
-      goals_against: number;
-      points: number;
-      group_id: number | null;
-      group_name: string | null;
-    }>;
-    if (rows.length === 0) return { error: true, message: 'No standings found' };
-    const data = rows.map((row) => ({
-      team_name: row.team_name,
-      logo: origin + crestPath(row.team_id),
-      overall_played: row.played,
-      overall_goals_scored: row.goals_scored,
-      goal_difference: row.goals_scored - row.goals_against,
-      points: row.points,
-      ...(competition.grouped ? { group_id: row.group_id, group_name: row.group_name } : {}),
-    }));
-    return { error: false, data };
-  });
+  app.get(`${v1}/standingsByLeagueSlug/:slug`, { schema: { params: slugParams } }, (request, reply) =>
+    cached(request, reply, () => {
+      const { slug } = request.params as { slug: string };
+      const competition = competitionId(slug);
+      const origin = requestOrigin(request);
+      const rows = q.standings.all(competition.id) as Array<{
+        team_id: number;
+        team_name: string;
+        played: number;
+        goals_scored: number;
+        goals_against: number;
+        points: number;
+        group_id: number | null;
+        group_name: string | null;
+      }>;
+      if (rows.length === 0) return { error: true, message: 'No standings found' };
+      const data = rows.map((row) => ({
+        team_name: row.team_name,
+        logo: origin + crestPath(row.team_id),
+        overall_played: row.played,
+        overall_goals_scored: row.goals_scored,
+        goal_difference: row.goals_scored - row.goals_against,
+        points: row.points,
+        ...(competition.grouped ? { group_id: row.group_id, group_name: row.group_name } : {}),
+      }));
+      return { error: false, data };
+    }),
+  );
 
   app.get(
     `${v1}/team/:name`,
@@ -243,7 +304,9 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
           type: 'object',
           required: ['name'],
           // A display name, accents included; no path or control characters.
-          properties: { name: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^/\\\\\\u0000-\\u001f]+$' } },
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^/\\\\\\u0000-\\u001f]+$' },
+          },
         },
       },
     },
@@ -256,7 +319,11 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
   );
 
   const idParams = (key: string) =>
-    ({ type: 'object', required: [key], properties: { [key]: { type: 'string', pattern: ID_PATTERN } } }) as const;
+    ({
+      type: 'object',
+      required: [key],
+      properties: { [key]: { type: 'string', pattern: ID_PATTERN } },
+    }) as const;
 
   app.get(`${v1}/players/team/:api_id`, { schema: { params: idParams('api_id') } }, async (request) => {
     const id = Number((request.params as { api_id: string }).api_id);
@@ -284,7 +351,8 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get(`${v1}/playerByPlayerId/:id`, { schema: { params: idParams('id') } }, async (request) => {
-    const row = q.player.get(Number((request.params as { id: string }).id)) as Record<string, string | number | null> | undefined;
+    const row = q.player.get(Number((request.params as { id: string }).id)) as
+      Record<string, string | number | null> | undefined;
     if (!row) throw notFound('No such player');
     const origin = requestOrigin(request);
     const Player = withoutNulls({
@@ -308,7 +376,6 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
     return { error: false, Player };
   });
-
 }
 
 /** Stored paths become absolute addresses; an empty text stays empty, a missing one missing. */
@@ -319,5 +386,7 @@ function pictureUrl(origin: string, path: string | null): string | null {
 
 /** Missing source fields are left out of the reply rather than sent as null. */
 function withoutNulls<T extends Record<string, unknown>>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
+  ) as Partial<T>;
 }

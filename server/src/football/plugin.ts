@@ -47,7 +47,10 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.get(
     `${base}/fixtures/:id`,
-    { preValidation: requireToken, schema: schema({ include: { type: 'string', maxLength: 200, pattern: '^[A-Za-z.,]*$' } }) },
+    {
+      preValidation: requireToken,
+      schema: schema({ include: { type: 'string', maxLength: 200, pattern: '^[A-Za-z.,]*$' } }),
+    },
     async (request) => {
       const f = q.fixture.get(idOf(request)) as FixtureRow | undefined;
       if (!f) throw notFound('No such fixture');
@@ -74,23 +77,38 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     const team = q.team.get(idOf(request)) as { id: number; name: string; venue_id: number } | undefined;
     if (!team) throw notFound('No such team');
     return {
-      data: { id: team.id, name: team.name, logo_path: requestOrigin(request) + crestPath(team.id), venue_id: team.venue_id },
+      data: {
+        id: team.id,
+        name: team.name,
+        logo_path: requestOrigin(request) + crestPath(team.id),
+        venue_id: team.venue_id,
+      },
     };
   });
 
   app.get(`${base}/venues/:id`, { preValidation: requireToken, schema: schema() }, async (request) => {
-    const venue = q.venue.get(idOf(request)) as { id: number; name: string; city: string; capacity: number } | undefined;
+    const venue = q.venue.get(idOf(request)) as
+      { id: number; name: string; city: string; capacity: number } | undefined;
     if (!venue) throw notFound('No such venue');
     return { data: venue };
   });
 
   // Newest entry first, as a live ticker reads.
-  app.get(`${base}/commentaries/fixture/:id`, { preValidation: requireToken, schema: schema() }, async (request) => {
-    const id = idOf(request);
-    if (!q.fixture.get(id)) throw notFound('No such fixture');
-    const rows = q.commentaries.all(id) as Array<{ minute: number; comment: string; important: number }>;
-    return {
-      data: rows.map((row) => ({ fixture_id: id, minute: row.minute, comment: row.comment, important: row.important === 1 })),
-    };
-  });
+  app.get(
+    `${base}/commentaries/fixture/:id`,
+    { preValidation: requireToken, schema: schema() },
+    async (request) => {
+      const id = idOf(request);
+      if (!q.fixture.get(id)) throw notFound('No such fixture');
+      const rows = q.commentaries.all(id) as Array<{ minute: number; comment: string; important: number }>;
+      return {
+        data: rows.map((row) => ({
+          fixture_id: id,
+          minute: row.minute,
+          comment: row.comment,
+          important: row.important === 1,
+        })),
+      };
+    },
+  );
 }

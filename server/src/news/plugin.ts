@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ReplyCache } from '../cache.ts';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, ID_PATTERN, notFound, requestOrigin, SLUG_PATTERN } from '../http.ts';
 import { ORIGIN_TOKEN } from '../seed/seed.ts';
@@ -32,7 +33,9 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   const { db } = ctx;
   const order = 'ORDER BY a.published_at DESC, a.id DESC';
   const q = {
-    all: db.prepare(`SELECT a.id, a.title, a.author, a.published_at, a.content FROM articles a ${order} LIMIT ? OFFSET ?`),
+    all: db.prepare(
+      `SELECT a.id, a.title, a.author, a.published_at, a.content FROM articles a ${order} LIMIT ? OFFSET ?`,
+    ),
     countAll: db.prepare('SELECT COUNT(*) FROM articles').pluck(),
     inCategories: db.prepare(
       `SELECT a.id, a.title, a.author, a.published_at, a.content FROM articles a
@@ -52,6 +55,17 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     ),
     countInCategory: db.prepare('SELECT COUNT(*) FROM article_categories WHERE category_id = ?').pluck(),
     article: db.prepare('SELECT id, content, picture FROM articles WHERE id = ?'),
+    newest: db.prepare('SELECT MAX(id) FROM articles').pluck(),
+  };
+  // Articles are only ever added, so the newest id tells whether a kept page is still true,
+  // also when the publish command wrote to the database from another process.
+  const cache = new ReplyCache();
+  const cached = (request: FastifyRequest, reply: FastifyReply, compute: () => unknown): FastifyReply => {
+    // The callback only wraps the reply: pages that differ in it share one entry.
+    const query: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
+    delete query.callback;
+    const key = `${String(q.newest.get())} ${requestOrigin(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(query)}`;
+    return respond(request, reply, cache.through(key, compute));
   };
 
   const posts = (rows: readonly ArticleRow[], origin: string): NewsPost[] =>
@@ -90,39 +104,55 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       },
     },
     async (request, reply) => {
-      const query = request.query as { json: string; cat: string; page: number; count?: number; callback?: string };
-      const origin = requestOrigin(request);
-      if (query.json === 'get_recent_posts') {
-        const size = query.count ?? PAGE_SIZE;
-        const rows = q.all.all(size, (query.page - 1) * size) as ArticleRow[];
-        return respond(request, reply, listing(rows, Number(q.countAll.get()), size, origin));
+      const query = request.query as {
+        json: string;
+        cat: string;
+        page: number;
+        count?: number;
+        callback?: string;
+      };
+      if (query.json !== 'get_recent_posts' && query.count !== undefined) {
+        throw badRequest('count goes with json=get_recent_posts');
       }
-      if (query.count !== undefined) throw badRequest('count goes with json=get_recent_posts');
-      const offset = (query.page - 1) * PAGE_SIZE;
-      if (query.cat === '0') {
-        const rows = q.all.all(PAGE_SIZE, offset) as ArticleRow[];
-        return respond(request, reply, listing(rows, Number(q.countAll.get()), PAGE_SIZE, origin));
-      }
-      const ids = JSON.stringify(query.cat.split(',').map(Number));
-      const rows = q.inCategories.all(ids, PAGE_SIZE, offset) as ArticleRow[];
-      return respond(request, reply, listing(rows, Number(q.countInCategories.get(ids)), PAGE_SIZE, origin));
+      return cached(request, reply, () => {
+        const origin = requestOrigin(request);
+        if (query.json === 'get_recent_posts') {
+          const size = query.count ?? PAGE_SIZE;
+          const rows = q.all.all(size, (query.page - 1) * size) as ArticleRow[];
+          return listing(rows, Number(q.countAll.get()), size, origin);
+        }
+        const offset = (query.page - 1) * PAGE_SIZE;
+        if (query.cat === '0') {
+          const rows = q.all.all(PAGE_SIZE, offset) as ArticleRow[];
+          return listing(rows, Number(q.countAll.get()), PAGE_SIZE, origin);
+        }
+        const ids = JSON.stringify(query.cat.split(',').map(Number));
+        const rows = q.inCategories.all(ids, PAGE_SIZE, offset) as ArticleRow[];
+        return listing(rows, Number(q.countInCategories.get(ids)), PAGE_SIZE, origin);
+      });
     },
   );
 
   const categoryPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const { slug } = request.params as { slug: string };
-    const query = request.query as { page: number; callback?: string };
+    const query = request.query as { page: number };
     const category = q.category.get(slug) as { id: number; slug: string; name: string } | undefined;
     if (!category) throw notFound('No such category');
-    const rows = q.inCategory.all(category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ArticleRow[];
-    const total = Number(q.countInCategory.get(category.id));
-    return respond(request, reply, {
-      ...listing(rows, total, PAGE_SIZE, requestOrigin(request)),
-      category: { id: category.id, slug: category.slug, title: category.name },
+    return cached(request, reply, () => {
+      const rows = q.inCategory.all(category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ArticleRow[];
+      const total = Number(q.countInCategory.get(category.id));
+      return {
+        ...listing(rows, total, PAGE_SIZE, requestOrigin(request)),
+        category: { id: category.id, slug: category.slug, title: category.name },
+      };
     });
   };
   const categorySchema = {
-    params: { type: 'object', required: ['slug'], properties: { slug: { type: 'string', pattern: SLUG_PATTERN } } },
+    params: {
+      type: 'object',
+      required: ['slug'],
+      properties: { slug: { type: 'string', pattern: SLUG_PATTERN } },
+    },
     querystring: {
       type: 'object',
       required: ['json'],
@@ -144,7 +174,10 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     { schema: { querystring: { type: 'object', required: ['post_id'], properties: { post_id: postId } } } },
     async (request) => {
       const row = article((request.query as { post_id: string }).post_id);
-      return { response: 'success', post_content: row.content.replaceAll(ORIGIN_TOKEN, requestOrigin(request)) };
+      return {
+        response: 'success',
+        post_content: row.content.replaceAll(ORIGIN_TOKEN, requestOrigin(request)),
+      };
     },
   );
 
@@ -173,7 +206,10 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const { kind, id } = request.params as { kind: 'featured' | 'body'; id: string };
       const row = article(id);
       if (kind === 'featured' && !row.picture) throw notFound('This post has no featured image');
-      return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml; charset=utf-8').send(pitchSvg(row.id, kind));
+      return reply
+        .header('cache-control', 'public, max-age=86400')
+        .type('image/svg+xml; charset=utf-8')
+        .send(pitchSvg(row.id, kind));
     },
   );
 
@@ -198,9 +234,8 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 }
 
 /** Plain JSON, or JSONP when the request names a callback. */
-function respond(request: FastifyRequest, reply: FastifyReply, body: unknown): FastifyReply {
+function respond(request: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
   const callback = (request.query as { callback?: string }).callback;
-  const json = JSON.stringify(body);
   if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
   return reply
     .header('x-content-type-options', 'nosniff')

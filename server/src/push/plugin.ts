@@ -10,7 +10,11 @@ export interface PushOptions {
 }
 
 /** The push relay: registration, a Server-Sent Events stream per registration, acknowledgement. */
-export async function pushRoutes(app: FastifyInstance, ctx: ServiceContext, options: PushOptions = {}): Promise<void> {
+export async function pushRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: PushOptions = {},
+): Promise<void> {
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const streams = new Set<() => void>();
 
@@ -38,7 +42,11 @@ export async function pushRoutes(app: FastifyInstance, ctx: ServiceContext, opti
     '/push/stream',
     {
       schema: {
-        querystring: { type: 'object', required: ['registrationId'], properties: { registrationId: REGISTRATION_ID } },
+        querystring: {
+          type: 'object',
+          required: ['registrationId'],
+          properties: { registrationId: REGISTRATION_ID },
+        },
       },
     },
     (request, reply) => {

@@ -34,7 +34,9 @@ function toNotification(row: NotificationRow): PushNotification {
     id: String(row.id),
     title: row.title,
     message: row.message,
-    additionalData: { additionalData: { articleId: row.article_id, categoryId: row.category_id, slug: row.slug } },
+    additionalData: {
+      additionalData: { articleId: row.article_id, categoryId: row.category_id, slug: row.slug },
+    },
   };
 }
 
@@ -53,13 +55,19 @@ export class PushRelay {
     private readonly pollMs = 300,
   ) {
     this.q = {
-      byInstallation: db.prepare('SELECT registration_id FROM push_registrations WHERE installation = ? AND sender_id = ?').pluck(),
+      byInstallation: db
+        .prepare('SELECT registration_id FROM push_registrations WHERE installation = ? AND sender_id = ?')
+        .pluck(),
       insertRegistration: db.prepare(
         'INSERT INTO push_registrations (registration_id, installation, sender_id, registered_at) VALUES (?, ?, ?, ?)',
       ),
       registration: db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').pluck(),
-      pending: db.prepare('SELECT * FROM notifications WHERE registration_id = ? AND acked_at IS NULL ORDER BY id'),
-      ack: db.prepare('UPDATE notifications SET acked_at = ? WHERE registration_id = ? AND id = ? AND acked_at IS NULL'),
+      pending: db.prepare(
+        'SELECT * FROM notifications WHERE registration_id = ? AND acked_at IS NULL ORDER BY id',
+      ),
+      ack: db.prepare(
+        'UPDATE notifications SET acked_at = ? WHERE registration_id = ? AND id = ? AND acked_at IS NULL',
+      ),
       known: db.prepare('SELECT 1 FROM notifications WHERE registration_id = ? AND id = ?').pluck(),
       insert: db.prepare(
         `INSERT INTO notifications (registration_id, title, message, article_id, category_id, slug, created_at)
@@ -99,7 +107,8 @@ export class PushRelay {
   send(registrationIds: readonly string[], n: NewNotification): number {
     const now = new Date().toISOString();
     this.db.transaction(() => {
-      for (const id of registrationIds) this.q.insert.run(id, n.title, n.message, n.articleId, n.categoryId, n.slug, now);
+      for (const id of registrationIds)
+        this.q.insert.run(id, n.title, n.message, n.articleId, n.categoryId, n.slug, now);
     })();
     this.poll();
     return registrationIds.length;

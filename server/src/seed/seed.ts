@@ -88,7 +88,9 @@ export function seedDatabase(db: Db, today: string): void {
 }
 
 function insertCompetitions(db: Db): Map<string, number> {
-  const insert = db.prepare('INSERT INTO competitions (id, slug, name, sort, grouped) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO competitions (id, slug, name, sort, grouped) VALUES (?, ?, ?, ?, ?)',
+  );
   const ids = new Map<string, number>();
   COMPETITIONS.forEach((c, i) => {
     insert.run(i + 1, c.slug, c.name, c.sort, c.grouped ? 1 : 0);
@@ -157,10 +159,22 @@ export function roundPairings<T>(items: readonly T[], round: number): Array<[T, 
 
 /** Matchdays 1..4 of a four-team group, as index pairs. */
 const GROUP_MATCHDAYS: ReadonlyArray<ReadonlyArray<readonly [number, number]>> = [
-  [[0, 1], [2, 3]],
-  [[2, 0], [1, 3]],
-  [[0, 3], [1, 2]],
-  [[1, 0], [3, 2]],
+  [
+    [0, 1],
+    [2, 3],
+  ],
+  [
+    [2, 0],
+    [1, 3],
+  ],
+  [
+    [0, 3],
+    [1, 2],
+  ],
+  [
+    [1, 0],
+    [3, 2],
+  ],
 ];
 
 const GOALS = [0, 0, 1, 1, 1, 2, 2, 2, 3, 4] as const;
@@ -190,7 +204,10 @@ function buildFixtures(
         scheduled.push({ slug, home, away, dayOffset: start + day });
       });
     }
-    for (const [slug, firstDay] of [['champions-league', 5], ['europa-cup', 6]] as const) {
+    for (const [slug, firstDay] of [
+      ['champions-league', 5],
+      ['europa-cup', 6],
+    ] as const) {
       const entrants = members.get(slug) ?? [];
       const groups = entrants.length / 4;
       for (let g = 0; g < groups; g++) {
@@ -210,7 +227,11 @@ function buildFixtures(
       const index = perDay.get(s.dayOffset) ?? 0;
       perDay.set(s.dayOffset, index + 1);
       const cup = s.slug === 'champions-league' || s.slug === 'europa-cup';
-      const kickoff = cup ? (index % 2 === 0 ? '19:45:00' : '17:55:00') : (KICKOFFS[index % KICKOFFS.length] ?? '15:00:00');
+      const kickoff = cup
+        ? index % 2 === 0
+          ? '19:45:00'
+          : '17:55:00'
+        : (KICKOFFS[index % KICKOFFS.length] ?? '15:00:00');
       fixtures.push(
         playFixture(rng, {
           id: 1_000_001 + fixtures.length,
@@ -277,12 +298,19 @@ function playFixture(
   };
 }
 
-function insertFixtures(db: Db, rng: Random, fixtures: readonly FixtureRow[], squads: Map<number, string[]>): void {
+function insertFixtures(
+  db: Db,
+  rng: Random,
+  fixtures: readonly FixtureRow[],
+  squads: Map<number, string[]>,
+): void {
   const insert = db.prepare(
     `INSERT INTO fixtures (id, competition_id, day_offset, kickoff, status, home_id, away_id, home_goals, away_goals, venue_id, attendance)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const comment = db.prepare('INSERT INTO commentaries (fixture_id, minute, comment, important) VALUES (?, ?, ?, ?)');
+  const comment = db.prepare(
+    'INSERT INTO commentaries (fixture_id, minute, comment, important) VALUES (?, ?, ?, ?)',
+  );
   for (const f of fixtures) {
     insert.run(
       f.id,
@@ -297,7 +325,8 @@ function insertFixtures(db: Db, rng: Random, fixtures: readonly FixtureRow[], sq
       f.venueId,
       f.attendance,
     );
-    for (const entry of commentary(rng, f, squads)) comment.run(f.id, entry.minute, entry.comment, entry.important ? 1 : 0);
+    for (const entry of commentary(rng, f, squads))
+      comment.run(f.id, entry.minute, entry.comment, entry.important ? 1 : 0);
   }
 }
 
@@ -317,7 +346,9 @@ function commentary(rng: Random, f: FixtureRow, squads: Map<number, string[]>): 
   for (let i = 0; i < (f.homeGoals ?? 0); i++) goals.push({ minute: rng.int(2, f.minute), team: f.home });
   for (let i = 0; i < (f.awayGoals ?? 0); i++) goals.push({ minute: rng.int(2, f.minute), team: f.away });
   goals.sort((a, b) => a.minute - b.minute);
-  const entries: CommentaryEntry[] = [{ minute: 1, comment: `Kick-off! ${f.home.name} get us under way.`, important: false }];
+  const entries: CommentaryEntry[] = [
+    { minute: 1, comment: `Kick-off! ${f.home.name} get us under way.`, important: false },
+  ];
   let h = 0;
   let a = 0;
   for (const goal of goals) {
@@ -332,15 +363,28 @@ function commentary(rng: Random, f: FixtureRow, squads: Map<number, string[]>): 
   const fillers = rng.int(5, 9);
   for (let i = 0; i < fillers; i++) {
     const team = rng.chance(0.5) ? f.home : f.away;
-    entries.push({ minute: rng.int(3, f.minute), comment: rng.pick(COMMENTARY_FILLERS).replace('{T}', team.name), important: false });
+    entries.push({
+      minute: rng.int(3, f.minute),
+      comment: rng.pick(COMMENTARY_FILLERS).replace('{T}', team.name),
+      important: false,
+    });
   }
   const at = (minute: number) => goals.filter((g) => g.minute <= minute);
   if (f.minute >= 45) {
     const firstHalf = at(45);
     const fh = firstHalf.filter((g) => g.team === f.home).length;
-    entries.push({ minute: 45, comment: `Half-time: ${f.home.name} ${fh}-${firstHalf.length - fh} ${f.away.name}.`, important: true });
+    entries.push({
+      minute: 45,
+      comment: `Half-time: ${f.home.name} ${fh}-${firstHalf.length - fh} ${f.away.name}.`,
+      important: true,
+    });
   }
-  if (f.minute >= 90) entries.push({ minute: 90, comment: `Full-time: ${f.home.name} ${h}-${a} ${f.away.name}.`, important: true });
+  if (f.minute >= 90)
+    entries.push({
+      minute: 90,
+      comment: `Full-time: ${f.home.name} ${h}-${a} ${f.away.name}.`,
+      important: true,
+    });
   return entries;
 }
 
@@ -431,12 +475,14 @@ function insertPlayers(db: Db, rng: Random, teams: readonly Team[]): Map<number,
       for (let i = 0; i < count; i++, n++) {
         id++;
         const name = `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
-        const attacking = position === 'Attacker' ? 3 : position === 'Midfielder' ? 2 : position === 'Defender' ? 1 : 0;
+        const attacking =
+          position === 'Attacker' ? 3 : position === 'Midfielder' ? 2 : position === 'Defender' ? 1 : 0;
         const games = rng.int(0, 30);
         const goals = Math.round(rng.next() * attacking * games * 0.15);
         const shotsOnGoal = goals + rng.int(0, attacking * 6);
         // Sparse records on purpose: some texts are known to be empty, some fields are absent.
-        const maybe = <T>(value: T, every: number, empty: T | null): T | null => (id % every === 0 ? empty : value);
+        const maybe = <T>(value: T, every: number, empty: T | null): T | null =>
+          id % every === 0 ? empty : value;
         insert.run(
           id,
           team.id,
@@ -445,7 +491,11 @@ function insertPlayers(db: Db, rng: Random, teams: readonly Team[]): Map<number,
           id % 97 === 0 ? '' : name,
           id % 5 === 0 ? '' : `/media/players/${id}.svg`,
           maybe(numbers[n] ?? n + 1, 23, null),
-          maybe(`${String(rng.int(1, 28)).padStart(2, '0')}/${String(rng.int(1, 12)).padStart(2, '0')}/${rng.int(1986, 2002)}`, 9, ''),
+          maybe(
+            `${String(rng.int(1, 28)).padStart(2, '0')}/${String(rng.int(1, 12)).padStart(2, '0')}/${rng.int(1986, 2002)}`,
+            9,
+            '',
+          ),
           maybe(rng.pick(COUNTRIES), 13, ''),
           maybe(`${rng.int(168, 198)} cm`, 11, null),
           maybe(`${rng.int(64, 92)} kg`, 7, ''),
@@ -504,13 +554,22 @@ function insertNews(db: Db, rng: Random, today: string, members: Map<string, Tea
   const insertArticle = db.prepare(
     'INSERT INTO articles (id, title, author, published_at, content, picture) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const link = db.prepare('INSERT INTO article_categories (article_id, category_id, published_at) VALUES (?, ?, ?)');
+  const link = db.prepare(
+    'INSERT INTO article_categories (article_id, category_id, published_at) VALUES (?, ?, ?)',
+  );
   let id = 20_000;
   const add = (title: string, subject: string, daysBack: number, categories: readonly number[]): void => {
     id++;
     const time = `${String(rng.int(7, 22)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`;
     const publishedAt = `${addDays(today, -daysBack)} ${time}`;
-    insertArticle.run(id, title, rng.pick(AUTHORS), publishedAt, articleBody(rng, id, subject, id % 3 === 0), id % 11 === 0 ? 0 : 1);
+    insertArticle.run(
+      id,
+      title,
+      rng.pick(AUTHORS),
+      publishedAt,
+      articleBody(rng, id, subject, id % 3 === 0),
+      id % 11 === 0 ? 0 : 1,
+    );
     for (const category of categories) link.run(id, category, publishedAt);
   };
 

@@ -25,7 +25,11 @@ export interface SiteOptions {
 }
 
 /** Probe target, analytics collector, generated pictures, the maker page and the built app. */
-export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, options: SiteOptions): Promise<void> {
+export async function siteRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: SiteOptions,
+): Promise<void> {
   const { db } = ctx;
   const q = {
     team: db.prepare('SELECT name FROM teams WHERE id = ?').pluck(),
@@ -38,7 +42,11 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, opti
 
   // The probe must never be answered from a cache.
   app.get('/probe.gif', async (_request, reply) => {
-    return reply.header('cache-control', 'no-store, no-cache, must-revalidate').header('pragma', 'no-cache').type('image/gif').send(PIXEL);
+    return reply
+      .header('cache-control', 'no-store, no-cache, must-revalidate')
+      .header('pragma', 'no-cache')
+      .type('image/gif')
+      .send(PIXEL);
   });
 
   // Beacons arrive as text/plain; the body is JSON either way.
@@ -59,18 +67,29 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, opti
     const text = (key: string, max: number): string => {
       const field = v?.[key];
       if (field === undefined || field === null) return '';
-      if (typeof field !== 'string' || field.length > max) throw badRequest(`${key} must be a text of at most ${max} characters`);
+      if (typeof field !== 'string' || field.length > max)
+        throw badRequest(`${key} must be a text of at most ${max} characters`);
       return field;
     };
     if (!v || typeof v !== 'object' || (v.kind !== 'start' && v.kind !== 'view')) {
       throw badRequest('kind must be "start" or "view"');
     }
-    q.insertView.run(v.kind, text('trackerId', 100), text('title', 200), text('campaignUrl', 500), new Date(ctx.now()).toISOString());
+    q.insertView.run(
+      v.kind,
+      text('trackerId', 100),
+      text('title', 200),
+      text('campaignUrl', 500),
+      new Date(ctx.now()).toISOString(),
+    );
     q.trim.run(options.analyticsLimit ?? 10_000);
     return reply.code(204).send();
   });
 
-  const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } } as const;
+  const idParams = {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: ID_PATTERN } },
+  } as const;
   app.get('/media/crests/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
     const name = q.team.get(id);
@@ -83,7 +102,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServiceContext, opti
     return reply.header('cache-control', LONG_CACHE).type(SVG).send(playerSvg(id));
   });
 
-  app.get('/maker/', async (_request, reply) => reply.header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(MAKER_PAGE));
+  app.get('/maker/', async (_request, reply) =>
+    reply.header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(MAKER_PAGE),
+  );
   app.get('/maker', async (_request, reply) => reply.redirect('/maker/'));
 
   if (options.distDir && existsSync(options.distDir)) {
