@@ -1,7 +1,7 @@
+import { startSearch } from '../favourites/search.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('search', startShellOnly, createBrowserPlatform());
+void bootPage('search', startSearch, createBrowserPlatform());
