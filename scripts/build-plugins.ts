@@ -177,7 +177,7 @@ function listFiles(dir: string): string[] {
 export function precacheList(outDir: string): string[] {
   return listFiles(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.endsWith('.map') && !file.startsWith('_gallery'))
+    .filter((file) => file !== 'sw.js' && !file.endsWith('.map') && !/(^|\/)_gallery/.test(file))
     .sort();
 }
 
