@@ -1,7 +1,7 @@
+import { startLeague } from '../competitions/league.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('league', startShellOnly, createBrowserPlatform());
+void bootPage('league', startLeague, createBrowserPlatform());

@@ -1,7 +1,7 @@
+import { startPlayer } from '../competitions/player.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('player_info', startShellOnly, createBrowserPlatform());
+void bootPage('player_info', startPlayer, createBrowserPlatform());

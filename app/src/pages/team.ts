@@ -1,7 +1,7 @@
+import { startTeam } from '../competitions/team.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('team', startShellOnly, createBrowserPlatform());
+void bootPage('team', startTeam, createBrowserPlatform());
