@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { expect, publish, test, type TestServer } from './support/server.ts';
+
+const T0 = new Date('2024-05-04T10:00:00Z');
+
+/** Fake time that only moves when the test says so. */
+async function holdTime(page: Page): Promise<void> {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+}
+
+const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Runs the splash out and waits until the backend has answered the device registration. */
+async function passSplash(page: Page): Promise<void> {
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith('/v1/deviceid') && r.request().method() === 'POST',
+  );
+  await expect(page.locator('#splash')).toBeVisible();
+  await page.clock.runFor(1500);
+  expect((await registered).status()).toBe(200);
+}
+
+function subscriptions(server: TestServer, deviceId: string): string[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT slug FROM device_subscriptions WHERE device_id = ? ORDER BY slug')
+      .pluck()
+      .all(deviceId) as string[];
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('start page and first run', () => {
+  test('a fresh install goes splash → favourite_clubs → matches, and the next start lands on news_list', async ({
+    page,
+    server,
+  }) => {
+    await holdTime(page);
+
+    await test.step('splash, registration, forward to the club choice', async () => {
+      await page.goto(`${server.url}/index.html`);
+      await passSplash(page);
+      expect(await stored(page, 'teamNotiStatus')).toBe('"on"');
+      const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+      expect(deviceId.length).toBeGreaterThanOrEqual(20);
+      expect(await stored(page, 'kv_push_installation')).toBeTruthy();
+      await page.clock.runFor(4900);
+      await expect(page).toHaveURL(/index\.html$/);
+      await page.clock.runFor(100);
+      await expect(page).toHaveURL(/favourite_clubs\.html$/);
+    });
+
+    await test.step('star two clubs and get started', async () => {
+      await expect(page.getByRole('heading', { name: 'Which club are you supporting?' })).toBeVisible();
+      const footer = page.getByRole('button', { name: 'Select at least one' });
+      await expect(footer).toBeVisible();
+      await page.getByRole('button', { name: 'Follow Celtic' }).click();
+      await page.getByRole('button', { name: 'Follow Arsenal' }).click();
+      await expect(page.getByRole('button', { name: 'Follow Arsenal' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      const saved = page.waitForResponse((r) => r.url().endsWith('/v1/insert_notifications'));
+      await page.getByRole('button', { name: 'Get Started!' }).click();
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await page.clock.runFor(100);
+      expect((await saved).status()).toBe(200);
+      await expect(page).toHaveURL(/matches\.html$/);
+    });
+
+    await test.step('what the device and the backend now hold', async () => {
+      expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic"]');
+      expect(await stored(page, 'isFavouriteClubPageOpened')).toBe('"yes"');
+      const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+      expect(subscriptions(server, deviceId)).toEqual(['arsenal', 'celtic']);
+    });
+
+    await test.step('the next start forwards to news_list with the same registration', async () => {
+      const before = await stored(page, 'device_id');
+      await page.goto(`${server.url}/index.html`);
+      await passSplash(page);
+      expect(await stored(page, 'device_id')).toBe(before);
+      await page.clock.runFor(5000);
+      await expect(page).toHaveURL(/news_list\.html$/);
+    });
+  });
+
+  test('an article published for a followed club while the start page is open opens the reader', async ({
+    page,
+    server,
+  }) => {
+    await holdTime(page);
+    await page.goto(`${server.url}/index.html`);
+    await passSplash(page);
+    // A forward is now scheduled; follow a club for this device, as the first run would.
+    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+    const sub = await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+      form: { slugArr: '["everton"]', device_id: deviceId },
+    });
+    expect(await sub.json()).toMatchObject({ error: false });
+
+    const category = page.waitForResponse((r) => /\/news\/\?cat=/.test(r.url()));
+    const { articleId, categoryId, notified } = await publish(server, {
+      slug: 'everton',
+      title: 'Everton sign a keeper',
+    });
+    expect(notified).toBeGreaterThanOrEqual(1);
+    await category;
+    await expect.poll(() => stored(page, 'newsId')).toBe(String(articleId));
+    expect(await stored(page, 'catlst')).toBe(String(categoryId));
+    expect(await stored(page, 'lastPage')).toBe('2');
+    const posts = JSON.parse((await stored(page, 'postArray')) ?? '[]') as Array<{ id: number }>;
+    expect(posts.map((p) => p.id)).toContain(articleId);
+
+    await page.clock.runFor(499);
+    await expect(page).toHaveURL(/index\.html$/);
+    await page.clock.runFor(5000); // neither the reader delay nor the cancelled forward is left to wait for
+    await expect(page).toHaveURL(/news\.html$/);
+  });
+});
