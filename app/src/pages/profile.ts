@@ -1,7 +1,7 @@
+import { startProfile } from '../favourites/profile.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
 
 registerServiceWorker();
-void bootPage('profile', startShellOnly, createBrowserPlatform());
+void bootPage('profile', startProfile, createBrowserPlatform());

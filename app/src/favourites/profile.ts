@@ -1,0 +1,200 @@
+// The profile (shows what the user follows and the club notification switch) and the profile
+// editor (removes followed entries, flips the switch, saves with "DONE"); one module, told apart
+// by the page name.
+
+import type { Club, League } from '../shell/catalogue.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import { LoadingOverlay } from '../shell/feedback.ts';
+import { icon } from '../shell/icons.ts';
+import { carouselFrame, divider, listRow, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
+import { flipSwitch, followedInCatalogueOrder, type Switch, switchLabel, switchValue } from './rules.ts';
+import './favourites.css';
+
+const TAB_MS = 400;
+const TAB_IDS = ['favourites_tab', 'notifications_tab'] as const;
+
+type Kind = 'league' | 'club';
+
+export async function startProfile(ctx: PageContext): Promise<void> {
+  const { platform, prefs, shared, nav, catalogue } = ctx;
+  const editing = ctx.name === 'edit_profile';
+
+  // Page state: the editor changes these in memory until "DONE".
+  let leagues = [...shared.starred_leagues];
+  let clubs = [...shared.starred_clubs];
+  let teamNoti: Switch = switchValue(shared.teamNotiStatus);
+  let leagueNoti: Switch = switchValue(shared.leagueNotiStatus);
+  let saving = false;
+
+  // Start-up
+  mountHeader({ title: editing ? 'Edit Profile' : 'Profile', actions: [{ kind: 'menu' }] });
+  const main = document.getElementById('page') ?? document.body;
+  const favourites = slide({ id: TAB_IDS[0], label: 'MY FAVOURITES' }, ...favouritesContent());
+  const teamSetting = setting('team_noti', 'Teams Notifications', () => teamNoti, editTeamNoti);
+  const leagueSetting = setting('league_noti', 'Competitions Notifications', () => leagueNoti, editLeagueNoti);
+  // The competition switch is kept and saved but never shown: competitions are never registered.
+  leagueSetting.element.hidden = true;
+  const notifications = slide({ id: TAB_IDS[1], label: 'NOTIFICATIONS SETTINGS' }, teamSetting.element, leagueSetting.element);
+  const frame = carouselFrame([favourites, notifications], 'profile_tabs');
+  const tabs = tabBar({
+    labels: ['MY FAVOURITES', 'NOTIFICATIONS SETTINGS'],
+    panelIds: TAB_IDS,
+    onSelect: (index) => (index === 0 ? favListOpen() : notificationOpen()),
+  });
+  const action = editing
+    ? el('button', { type: 'button', class: 'favourites-action', onclick: () => void saveProfile() }, 'DONE')
+    : el('button', { type: 'button', class: 'favourites-action', onclick: editProfile }, 'EDIT');
+  main.append(tabs.element, el('div', { class: 'favourites-actions' }, action), frame.root);
+  const carousel = platform.carousel.create(frame.root, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  carousel.onSlideChange((index) => tabs.select(index));
+  const overlay = new LoadingOverlay({ shown: false });
+  favourites.addEventListener('click', onFavouritesClick);
+
+  // Event handlers
+
+  function favListOpen(): void {
+    carousel.slideTo(0, TAB_MS);
+  }
+
+  function notificationOpen(): void {
+    carousel.slideTo(1, TAB_MS);
+  }
+
+  function editProfile(): void {
+    platform.pages.open('edit_profile');
+  }
+
+  function editTeamNoti(): void {
+    teamNoti = flipSwitch(teamNoti);
+    teamSetting.render();
+  }
+
+  function editLeagueNoti(): void {
+    leagueNoti = flipSwitch(leagueNoti);
+    leagueSetting.render();
+  }
+
+  function onFavouritesClick(event: MouseEvent): void {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('button[data-remove]') : null;
+    const slug = button?.dataset['slug'];
+    if (!button || slug === undefined) return;
+    const row = button.closest('li');
+    if (button.dataset['remove'] === 'league') void removeLeague(slug, row);
+    else void removeClub(slug, row);
+  }
+
+  async function confirmRemoval(): Promise<boolean> {
+    return platform.dialogs.styledConfirm('Are you sure?', { confirm: 'Yes', cancel: 'Cancel' });
+  }
+
+  async function removeLeague(slug: string, row: Element | null): Promise<void> {
+    if (!(await confirmRemoval())) return;
+    leagues = leagues.filter((item) => item !== slug);
+    dropRow(row);
+  }
+
+  async function removeClub(slug: string, row: Element | null): Promise<void> {
+    if (!(await confirmRemoval())) return;
+    clubs = clubs.filter((item) => item !== slug);
+    dropRow(row);
+  }
+
+  async function saveProfile(): Promise<void> {
+    if (saving) return;
+    saving = true;
+    overlay.show();
+    // The competition side is stored before the request; the club side only once it is taken.
+    prefs.writeJson('leagueNotiStatus', leagueNoti);
+    prefs.writeJson('starred_leagues', leagues);
+    shared.leagueNotiStatus = leagueNoti;
+    shared.starred_leagues = leagues;
+    await wait(SAVE_DELAY_MS);
+    if (await registerClubs(ctx, clubs, teamNoti)) {
+      prefs.writeJson('starred_clubs', clubs);
+      prefs.writeJson('teamNotiStatus', teamNoti);
+      nav.goToProfile();
+      overlay.hide();
+      return;
+    }
+    // The edits stay on screen so that "DONE" can be tapped again.
+    overlay.hide();
+    saving = false;
+  }
+
+  // Render helpers
+
+  function favouritesContent(): Node[] {
+    const browse = editing
+      ? [
+          el(
+            'ul',
+            { class: 'row-list', 'aria-label': 'Browse' },
+            el('li', {}, el('button', { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsComp() }, 'Browse Competitions')),
+            el('li', {}, el('button', { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsTeam() }, 'Browse team')),
+          ),
+          divider(),
+        ]
+      : [];
+    return [
+      ...browse,
+      el(
+        'ul',
+        { class: 'row-list', id: 'followed_leagues', 'aria-label': 'Followed competitions' },
+        ...followedInCatalogueOrder(catalogue.leagues, leagues).map((league) => row('league', league)),
+      ),
+      divider(),
+      el(
+        'ul',
+        { class: 'row-list', id: 'followed_clubs', 'aria-label': 'Followed clubs' },
+        ...followedInCatalogueOrder(catalogue.clubs, clubs).map((club) => row('club', club)),
+      ),
+    ];
+  }
+
+  function row(kind: Kind, entry: League | Club): HTMLLIElement {
+    const item = listRow({ name: entry.nm, logo: entry.imgSrc });
+    if (editing) {
+      item.append(
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'icon-button profile-remove',
+            'aria-label': `Remove ${entry.nm}`,
+            'data-remove': kind,
+            'data-slug': entry.url,
+          },
+          icon('close'),
+        ),
+      );
+    }
+    return item;
+  }
+
+  function dropRow(row: Element | null): void {
+    row?.remove();
+    carousel.update();
+  }
+
+  /** One switch item: the value on the profile, the two choices on the editor. */
+  function setting(id: string, label: string, value: () => Switch, flip: () => void): { element: HTMLElement; render: () => void } {
+    const shownValue = el('span', { class: 'profile-setting__value' });
+    const choices = (['on', 'off'] as const).map((choice) =>
+      el('button', { type: 'button', class: 'profile-choice', 'data-choice': choice, onclick: flip }, switchLabel(choice)),
+    );
+    const element = el(
+      'div',
+      { class: 'profile-setting', id },
+      el('span', { class: 'profile-setting__label', id: `${id}_label` }, label),
+      editing ? el('div', { class: 'profile-choices', role: 'group', 'aria-labelledby': `${id}_label` }, ...choices) : shownValue,
+    );
+    const render = (): void => {
+      shownValue.textContent = switchLabel(value());
+      for (const button of choices) button.setAttribute('aria-pressed', String(button.dataset['choice'] === value()));
+    };
+    render();
+    return { element, render };
+  }
+}
