@@ -68,12 +68,12 @@ for (const c of cases) {
   writeFileSync(join(dist, file), JSON.stringify({ pad: 'x'.repeat(Math.max(0, op.bytes - 11)) }));
   const stat = await measure({ name: `static ${file}`, url: `${base}/${file}` });
   rows.push(
-    `| ${c.name} | ${op.bytes} B | ${Math.round(op.rps)} | ${op.p99} ms | ${Math.round(stat.rps)} | ${stat.p99} ms | ${(stat.rps / op.rps).toFixed(2)}x |`,
+    `| ${c.name} | ${op.bytes} B | ${Math.round(op.rps)} | ${op.p99} ms | ${Math.round(stat.rps)} | ${stat.p99} ms | ${(op.rps / stat.rps).toFixed(2)}x |`,
   );
 }
 
 console.log(`Loopback, 10 connections, ${seconds} s per run, Node ${process.version}\n`);
-console.log('| operation | reply size | req/s | p99 | static file req/s | static p99 | static / operation |');
+console.log('| operation | reply size | req/s | p99 | static file req/s | static p99 | operation / static (req/s) |');
 console.log('|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
 
