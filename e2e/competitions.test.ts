@@ -1,0 +1,143 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/server.ts';
+
+/** Opens a competition from the menu panel of a page that has one. */
+async function openCompetition(page: Page, url: string, name: string): Promise<void> {
+  await page.goto(`${url}/about_us.html`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name }).click();
+  await expect(page).toHaveURL(/league\.html$/);
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+test.describe('league page', () => {
+  test('MATCHES scrolls to the next fixture, TABLE shows the table, LATEST pages and opens the reader', async ({ page, server }) => {
+    await page.clock.install();
+    // A short window, so the fixture list is taller than the view and can be scrolled.
+    await page.setViewportSize({ width: 412, height: 480 });
+    await openCompetition(page, server.url, 'English Premier League');
+
+    await test.step('the fixtures tab stands on the first upcoming fixture', async () => {
+      await expect(tab(page, 'MATCHES')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: 'Click here to load previous matches' })).toBeVisible();
+      const upcoming = page.locator('#league_matches .fixture-row--ns').first();
+      await expect(upcoming).toBeVisible();
+      await page.clock.runFor(400);
+      // The row stands 130 px below the top, or as close as the end of the page allows.
+      const where = () =>
+        page.evaluate(() => {
+          const row = document.querySelector('#league_matches .fixture-row--ns') as HTMLElement;
+          const rowTop = row.getBoundingClientRect().top + window.scrollY;
+          const maxScroll = document.documentElement.scrollHeight - window.innerHeight;
+          return { scrollY: Math.round(window.scrollY), wanted: Math.round(Math.min(rowTop - 130, maxScroll)) };
+        });
+      await expect.poll(async () => (await where()).scrollY).toBeGreaterThan(0);
+      const { scrollY, wanted } = await where();
+      expect(Math.abs(scrollY - wanted)).toBeLessThanOrEqual(2);
+    });
+
+    await test.step('older fixtures come on top once', async () => {
+      const daysBefore = await page.locator('#league_matches .fixture-day').count();
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.getByRole('button', { name: 'Click here to load previous matches' }).click();
+      await expect.poll(() => page.locator('#league_matches .fixture-day').count()).toBeGreaterThan(daysBefore);
+      await expect(page.getByRole('button', { name: 'Click here to load previous matches' })).toBeHidden();
+    });
+
+    await test.step('the table', async () => {
+      await tab(page, 'TABLE').click();
+      await expect(tab(page, 'TABLE')).toHaveAttribute('aria-selected', 'true');
+      const rows = page.locator('#league_table .standings-row');
+      await expect(rows.first()).toBeVisible();
+      await expect(rows.first().locator('.standings-row__pos')).toHaveText('1');
+      await expect(page.locator('#league_table .section-heading')).toHaveCount(0);
+    });
+
+    await test.step('news pages on scroll and opens the reader over the page; Back restores it', async () => {
+      await tab(page, 'LATEST').click();
+      const cards = page.locator('#league_news [data-post-id]');
+      await expect(cards.first()).toBeVisible();
+      const firstPage = await cards.count();
+      expect(firstPage).toBeGreaterThan(1);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
+      const shown = await cards.count();
+      const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
+      expect(new Set(ids).size).toBe(ids.length);
+
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await cards.nth(1).click();
+      const reader = page.getByRole('dialog', { name: 'Article' });
+      await expect(reader).toBeVisible();
+      await page.clock.runFor(2500);
+      await expect(reader.locator('.news_heading').first()).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('lastPage'))).toBe('3');
+      await page.goBack();
+      await expect(reader).toBeHidden();
+      await expect(page).toHaveURL(/league\.html$/);
+      await expect(cards).toHaveCount(shown);
+      await expect(tab(page, 'LATEST')).toHaveAttribute('aria-selected', 'true');
+    });
+  });
+
+  test('the Champions League table is drawn in groups', async ({ page, server }) => {
+    await page.clock.install();
+    await openCompetition(page, server.url, 'UEFA Champions League');
+    await tab(page, 'TABLE').click();
+    const headings = page.locator('#league_table .section-heading');
+    await expect(headings.first()).toHaveText('Group A');
+    expect(await headings.count()).toBeGreaterThan(1);
+    const positions = await page
+      .locator('#league_table .standings-rows > *')
+      .evaluateAll((nodes) => nodes.map((n) => (n.classList.contains('standings-row') ? n.firstElementChild?.textContent : '#')));
+    expect(positions.slice(0, 6)).toEqual(['#', '1', '2', '3', '4', '#']);
+  });
+});
+
+test.describe('club and player pages', () => {
+  test('a standings row opens its club with news and squad; the tab bar pins; a member opens the player and Back returns', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await openCompetition(page, server.url, 'English Premier League');
+    await tab(page, 'TABLE').click();
+
+    await test.step('a catalogue club from the table', async () => {
+      await page.locator('#league_table').getByRole('button', { name: /\. Arsenal$/ }).click();
+      await expect(page).toHaveURL(/team\.html$/);
+      await expect(page.getByRole('heading', { name: 'Arsenal' })).toBeVisible();
+      await expect(page.locator('#team_news [data-post-id]').first()).toBeVisible();
+    });
+
+    await test.step('the tab bar pins on scroll', async () => {
+      const bar = page.locator('.team-tabbar');
+      await expect(bar).not.toHaveClass(/is-pinned/);
+      await page.mouse.wheel(0, 600);
+      await expect(bar).toHaveClass(/is-pinned/);
+      await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await expect(bar).not.toHaveClass(/is-pinned/);
+    });
+
+    await test.step('the squad and a player', async () => {
+      await tab(page, 'TEAM').click();
+      const members = page.locator('#team_squad .squad-member');
+      await expect(members.first()).toBeVisible();
+      await expect(page.locator('#team_squad .section-heading').first()).not.toBeEmpty();
+      const name = (await members.first().getAttribute('aria-label')) ?? '';
+      await members.first().click();
+      await expect(page).toHaveURL(/player_info\.html\?id=\d+$/);
+      await expect(page.locator('.player-name')).toHaveText(name);
+      await expect(page.locator('.player-club')).toHaveText('Arsenal');
+      await tab(page, 'SEASON').click();
+      await expect(page.getByRole('heading', { name: 'Disipline' })).toBeVisible();
+      await expect(page.locator('#player_season .stat-value').first()).toHaveText(/^\d+$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/team\.html$/);
+      await expect(page.getByRole('heading', { name: 'Arsenal' })).toBeVisible();
+    });
+  });
+});
