@@ -1,0 +1,187 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestServer } from './support/server.ts';
+
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  data: new URLSearchParams(fields).toString(),
+});
+
+/** A device the backend knows, with its own id so tests sharing a server stay apart. */
+async function registeredDevice(page: Page, server: TestServer, clubs?: string[]): Promise<string> {
+  const deviceId = `e2e-fav-${randomBytes(16).toString('hex')}`;
+  const reg = await page.request.post(`${server.url}/slimapp/kvn/php/v1/deviceid`, form({ device_id: deviceId }));
+  expect(reg.ok()).toBe(true);
+  if (clubs) {
+    const sub = await page.request.post(
+      `${server.url}/slimapp/kvn/php/v1/insert_notifications`,
+      form({ slugArr: JSON.stringify(clubs), device_id: deviceId }),
+    );
+    expect(sub.ok()).toBe(true);
+  }
+  return deviceId;
+}
+
+/** Writes stored keys (JSON keys as their JSON text) on the app's origin before the test's page. */
+async function seedStore(page: Page, server: TestServer, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${server.url}/about_us.html`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value));
+  }, Object.entries(values));
+}
+
+function subscriptions(server: TestServer, deviceId: string): string[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT slug FROM device_subscriptions WHERE device_id = ? ORDER BY slug')
+      .pluck()
+      .all(deviceId) as string[];
+  } finally {
+    db.close();
+  }
+}
+
+const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+
+const followedClubs = (page: Page) => page.getByRole('list', { name: 'Followed clubs' }).getByRole('listitem');
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+});
+
+test.describe('browse teams', () => {
+  test('star three clubs → Done → the profile lists them in catalogue order and the backend holds the set', async ({
+    page,
+    server,
+  }) => {
+    const deviceId = await registeredDevice(page, server);
+    await seedStore(page, server, { device_id: deviceId, teamNotiStatus: 'on', starred_clubs: [] });
+
+    await test.step('star Wigan, Celtic and Arsenal, then Done', async () => {
+      await page.goto(`${server.url}/browse_teams.html`);
+      await expect(page.getByRole('heading', { name: 'Browse Team' })).toBeVisible();
+      for (const name of ['Wigan', 'Celtic', 'Arsenal']) {
+        const star = page.getByRole('button', { name: `Follow ${name}` });
+        await star.click();
+        await expect(star).toHaveAttribute('aria-pressed', 'true');
+      }
+      expect(await stored(page, 'starred_clubs')).toBe('[]');
+      const saved = page.waitForResponse((r) => r.url().endsWith('/v1/insert_notifications'));
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.clock.runFor(100);
+      expect((await saved).status()).toBe(200);
+      await expect(page).toHaveURL(/profile\.html$/);
+    });
+
+    await test.step('the profile, the store and the backend agree', async () => {
+      await expect(followedClubs(page)).toHaveText(['Arsenal', 'Celtic', 'Wigan']);
+      expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic","wigan"]');
+      expect(subscriptions(server, deviceId)).toEqual(['arsenal', 'celtic', 'wigan']);
+    });
+  });
+
+  test('a refused registration leaves the stars, shows the snackbar and stores nothing', async ({ page, server }) => {
+    // A device id the backend has never seen is refused.
+    await seedStore(page, server, { device_id: 'never-registered-device', teamNotiStatus: 'on', starred_clubs: ['celtic'] });
+    await page.goto(`${server.url}/browse_teams.html`);
+    await page.getByRole('button', { name: 'Follow Arsenal' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.clock.runFor(100);
+    // Whatever the reason given (the backend's message or the no-network text), it is shown.
+    await expect(page.locator('#snackbar')).toBeVisible();
+    await expect(page.locator('#snackbar')).toHaveText(/\w/);
+    await page.clock.runFor(400);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    await expect(page).toHaveURL(/browse_teams\.html$/);
+    await expect(page.getByRole('button', { name: 'Follow Arsenal' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await stored(page, 'starred_clubs')).toBe('["celtic"]');
+  });
+});
+
+test.describe('edit profile', () => {
+  test('switch notifications off → DONE → the backend holds ["abc"] and the clubs stay followed', async ({
+    page,
+    server,
+  }) => {
+    const deviceId = await registeredDevice(page, server, ['arsenal', 'celtic']);
+    await seedStore(page, server, { device_id: deviceId, teamNotiStatus: 'on', starred_clubs: ['celtic', 'arsenal'] });
+
+    await test.step('from the profile to the editor, switch off', async () => {
+      await page.goto(`${server.url}/profile.html`);
+      await expect(followedClubs(page)).toHaveText(['Arsenal', 'Celtic']);
+      await page.getByRole('button', { name: 'EDIT' }).click();
+      await expect(page).toHaveURL(/edit_profile\.html$/);
+      await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+      await page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' }).click();
+      await expect(page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' })).toHaveAttribute('aria-selected', 'true');
+      const on = page.getByRole('button', { name: 'ON', exact: true });
+      await expect(on).toHaveAttribute('aria-pressed', 'true');
+      await page.getByRole('button', { name: 'OFF', exact: true }).click();
+      await expect(on).toHaveAttribute('aria-pressed', 'false');
+    });
+
+    await test.step('DONE saves and returns to the profile', async () => {
+      const saved = page.waitForResponse((r) => r.url().endsWith('/v1/insert_notifications'));
+      await page.getByRole('button', { name: 'DONE' }).click();
+      await page.clock.runFor(100);
+      expect((await saved).status()).toBe(200);
+      await expect(page).toHaveURL(/profile\.html$/);
+      await expect(followedClubs(page)).toHaveText(['Arsenal', 'Celtic']);
+      await page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' }).click();
+      await expect(page.locator('#team_noti')).toContainText('OFF');
+    });
+
+    expect(subscriptions(server, deviceId)).toEqual(['abc']);
+    expect(await stored(page, 'teamNotiStatus')).toBe('"off"');
+    expect(await stored(page, 'starred_clubs')).toBe('["celtic","arsenal"]');
+  });
+
+  test('removing a club asks first; Cancel keeps it, Yes drops it', async ({ page, server }) => {
+    await seedStore(page, server, { starred_clubs: ['arsenal', 'celtic'] });
+    await page.goto(`${server.url}/edit_profile.html`);
+    await page.getByRole('button', { name: 'Remove Arsenal' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(followedClubs(page)).toHaveText(['Arsenal', 'Celtic']);
+    await page.getByRole('button', { name: 'Remove Arsenal' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await expect(followedClubs(page)).toHaveText(['Celtic']);
+    expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic"]');
+  });
+});
+
+test.describe('search', () => {
+  test('"ars" → star Arsenal → it is in the menu panel\'s followed clubs on the next page', async ({ page, server }) => {
+    await seedStore(page, server, {});
+
+    await test.step('from the menu panel to the search page', async () => {
+      await page.goto(`${server.url}/profile.html`);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Search' }).click();
+      await expect(page).toHaveURL(/search\.html$/);
+    });
+
+    await test.step('type and star', async () => {
+      const field = page.getByRole('textbox', { name: 'Search competitions and teams' });
+      await expect(field).toBeFocused();
+      await page.keyboard.type('ars');
+      await expect(page.getByRole('heading', { name: 'Teams(1)' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Competitions(0)' })).toBeVisible();
+      await page.getByRole('button', { name: 'Follow Arsenal' }).click();
+      await expect(page.getByText('Arsenal is now in your favourits.')).toBeVisible();
+      expect(await stored(page, 'starred_clubs')).toBe('["arsenal"]');
+    });
+
+    await test.step('the club page opened from the result lists Arsenal in its menu panel', async () => {
+      await page.getByRole('button', { name: 'Arsenal', exact: true }).click();
+      await expect(page).toHaveURL(/team\.html$/);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const panel = page.getByRole('navigation', { name: 'Menu' });
+      await expect(panel.getByRole('button', { name: 'Arsenal', exact: true })).toBeVisible();
+    });
+  });
+});
