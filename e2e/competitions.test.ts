@@ -13,7 +13,10 @@ async function openCompetition(page: Page, url: string, name: string): Promise<v
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 test.describe('league page', () => {
-  test('MATCHES scrolls to the next fixture, TABLE shows the table, LATEST pages and opens the reader', async ({ page, server }) => {
+  test('MATCHES scrolls to the next fixture, TABLE shows the table, LATEST pages and opens the reader', async ({
+    page,
+    server,
+  }) => {
     await page.clock.install();
     // A short window, so the fixture list is taller than the view and can be scrolled.
     await page.setViewportSize({ width: 412, height: 480 });
@@ -31,7 +34,10 @@ test.describe('league page', () => {
           const row = document.querySelector('#league_matches .fixture-row--ns') as HTMLElement;
           const rowTop = row.getBoundingClientRect().top + window.scrollY;
           const maxScroll = document.documentElement.scrollHeight - window.innerHeight;
-          return { scrollY: Math.round(window.scrollY), wanted: Math.round(Math.min(rowTop - 130, maxScroll)) };
+          return {
+            scrollY: Math.round(window.scrollY),
+            wanted: Math.round(Math.min(rowTop - 130, maxScroll)),
+          };
         });
       await expect.poll(async () => (await where()).scrollY).toBeGreaterThan(0);
       const { scrollY, wanted } = await where();
@@ -42,7 +48,9 @@ test.describe('league page', () => {
       const daysBefore = await page.locator('#league_matches .fixture-day').count();
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.getByRole('button', { name: 'Click here to load previous matches' }).click();
-      await expect.poll(() => page.locator('#league_matches .fixture-day').count()).toBeGreaterThan(daysBefore);
+      await expect
+        .poll(() => page.locator('#league_matches .fixture-day').count())
+        .toBeGreaterThan(daysBefore);
       await expect(page.getByRole('button', { name: 'Click here to load previous matches' })).toBeHidden();
     });
 
@@ -91,7 +99,9 @@ test.describe('league page', () => {
     expect(await headings.count()).toBeGreaterThan(1);
     const positions = await page
       .locator('#league_table .standings-rows > *')
-      .evaluateAll((nodes) => nodes.map((n) => (n.classList.contains('standings-row') ? n.firstElementChild?.textContent : '#')));
+      .evaluateAll((nodes) =>
+        nodes.map((n) => (n.classList.contains('standings-row') ? n.firstElementChild?.textContent : '#')),
+      );
     expect(positions.slice(0, 6)).toEqual(['#', '1', '2', '3', '4', '#']);
   });
 });
@@ -106,7 +116,10 @@ test.describe('club and player pages', () => {
     await tab(page, 'TABLE').click();
 
     await test.step('a catalogue club from the table', async () => {
-      await page.locator('#league_table').getByRole('button', { name: /\. Arsenal$/ }).click();
+      await page
+        .locator('#league_table')
+        .getByRole('button', { name: /\. Arsenal$/ })
+        .click();
       await expect(page).toHaveURL(/team\.html$/);
       await expect(page.getByRole('heading', { name: 'Arsenal' })).toBeVisible();
       await expect(page.locator('#team_news [data-post-id]').first()).toBeVisible();

@@ -7,7 +7,10 @@ import type { PageName } from '../../app/src/pages/names.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformSeed } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 
-export function openPage(name: PageName, seed: FakePlatformSeed = {}): { fake: FakePlatform; ctx: PageContext } {
+export function openPage(
+  name: PageName,
+  seed: FakePlatformSeed = {},
+): { fake: FakePlatform; ctx: PageContext } {
   setupPage('<header id="app_header"></header><main id="page"></main>');
   const fake = createFakePlatform(seed);
   fake.http.head(/probe\.gif/, 200);
@@ -48,5 +51,7 @@ export function serviceCalls(fake: FakePlatform): string[] {
 
 /** The ids of the article cards in the news tab, top to bottom. */
 export function cardIds(root: ParentNode = document): number[] {
-  return Array.from(root.querySelectorAll<HTMLElement>('[data-post-id]'), (card) => Number(card.dataset.postId));
+  return Array.from(root.querySelectorAll<HTMLElement>('[data-post-id]'), (card) =>
+    Number(card.dataset.postId),
+  );
 }

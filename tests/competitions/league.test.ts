@@ -31,7 +31,9 @@ async function scrollToEnd(fake: FakePlatform): Promise<void> {
 }
 
 const tabButton = (name: string): HTMLElement => {
-  const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((t) => t.textContent === name);
+  const tab = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find(
+    (t) => t.textContent === name,
+  );
   if (!tab) throw new Error(`no tab ${name}`);
   return tab;
 };
@@ -51,7 +53,9 @@ describe('league page start chain', () => {
     fake.http.reply(NEWS, categoryPage(40, [1]));
     const started = startLeague(ctx);
     await flush();
-    expect(serviceCalls(fake)).toEqual(['/slimapp/kvn/php/v1/dateWiseFixtureByLeagueSlug/english-premier-league']);
+    expect(serviceCalls(fake)).toEqual([
+      '/slimapp/kvn/php/v1/dateWiseFixtureByLeagueSlug/english-premier-league',
+    ]);
     fixtures.fail('network');
     await flush();
     expect(serviceCalls(fake)).toHaveLength(2);
@@ -65,7 +69,7 @@ describe('league page start chain', () => {
     expect(cardIds()).toEqual([1]);
   });
 
-  it('writes the competition name as the title and removes an earlier visit\'s marker', async () => {
+  it("writes the competition name as the title and removes an earlier visit's marker", async () => {
     const { fake, ctx } = open('scottish-league');
     fake.transient.set('completed', '1');
     answerAll(fake);
@@ -123,12 +127,19 @@ describe('league page fixtures', () => {
     answerAll(fake);
     fake.http.reply(FIXTURES, {
       error: false,
-      fixtures: { '2026-01-08': [fixture(1)], '': [fixture(9)], '2026-01-12': [fixture(2), fixture(3, 'NS')] },
+      fixtures: {
+        '2026-01-08': [fixture(1)],
+        '': [fixture(9)],
+        '2026-01-12': [fixture(2), fixture(3, 'NS')],
+      },
     });
     await startLeague(ctx);
     const tab = document.querySelector('#league_matches .league-fixtures') as HTMLElement;
     expect(tab.firstElementChild?.textContent).toBe(PREVIOUS_MATCHES);
-    expect(Array.from(tab.querySelectorAll<HTMLElement>('.fixture-day'), (d) => d.dataset.day)).toEqual(['2026-01-08', '2026-01-12']);
+    expect(Array.from(tab.querySelectorAll<HTMLElement>('.fixture-day'), (d) => d.dataset.day)).toEqual([
+      '2026-01-08',
+      '2026-01-12',
+    ]);
     expect(tab.querySelectorAll('.fixture-competition').length).toBe(0);
     expect(fake.viewport.scrolls.at(-1)).toMatchObject({ ms: 200 });
   });
@@ -144,7 +155,10 @@ describe('league page fixtures', () => {
     const previous = document.querySelector<HTMLElement>('.league-previous') as HTMLElement;
     previous.click();
     await flush();
-    const days = Array.from(document.querySelectorAll<HTMLElement>('#league_matches .fixture-day'), (d) => d.dataset.day);
+    const days = Array.from(
+      document.querySelectorAll<HTMLElement>('#league_matches .fixture-day'),
+      (d) => d.dataset.day,
+    );
     expect(days).toEqual(['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-10']);
     expect(previous.hidden).toBe(true);
     expect(fake.transient.get('completed')).toBe('1');
@@ -159,7 +173,9 @@ describe('league page fixtures', () => {
     await startLeague(ctx);
     document.querySelector<HTMLElement>('.league-previous')?.click();
     await flush();
-    expect(document.querySelector('.league-fixtures')?.firstElementChild?.textContent).toBe('No more previous matches');
+    expect(document.querySelector('.league-fixtures')?.firstElementChild?.textContent).toBe(
+      'No more previous matches',
+    );
     expect(fake.transient.get('completed')).toBeNull();
   });
 
@@ -176,16 +192,54 @@ describe('league page fixtures', () => {
 
 describe('league page standings', () => {
   const rows = [
-    { team_name: 'Arsenal', logo: 'l', overall_played: 5, overall_goals_scored: 9, goal_difference: 4, points: 11, group_id: 1, group_name: 'Group A' },
-    { team_name: 'Chelsea', logo: 'l', overall_played: 5, overall_goals_scored: 7, goal_difference: 0, points: 8, group_id: 1, group_name: 'Group A' },
-    { team_name: 'Porto', logo: 'l', overall_played: 5, overall_goals_scored: 6, goal_difference: 1, points: 9, group_id: 2, group_name: 'Group B' },
-    { team_name: 'Celtic', logo: 'l', overall_played: 5, overall_goals_scored: 3, goal_difference: -3, points: 4, group_id: 2, group_name: 'Group B' },
+    {
+      team_name: 'Arsenal',
+      logo: 'l',
+      overall_played: 5,
+      overall_goals_scored: 9,
+      goal_difference: 4,
+      points: 11,
+      group_id: 1,
+      group_name: 'Group A',
+    },
+    {
+      team_name: 'Chelsea',
+      logo: 'l',
+      overall_played: 5,
+      overall_goals_scored: 7,
+      goal_difference: 0,
+      points: 8,
+      group_id: 1,
+      group_name: 'Group A',
+    },
+    {
+      team_name: 'Porto',
+      logo: 'l',
+      overall_played: 5,
+      overall_goals_scored: 6,
+      goal_difference: 1,
+      points: 9,
+      group_id: 2,
+      group_name: 'Group B',
+    },
+    {
+      team_name: 'Celtic',
+      logo: 'l',
+      overall_played: 5,
+      overall_goals_scored: 3,
+      goal_difference: -3,
+      points: 4,
+      group_id: 2,
+      group_name: 'Group B',
+    },
   ];
 
   const tableLines = (): string[] =>
     Array.from(document.querySelectorAll('.standings-rows > *'), (node) =>
       node.classList.contains('standings-row')
-        ? Array.from(node.children, (cell) => cell.textContent).filter(Boolean).join(' ')
+        ? Array.from(node.children, (cell) => cell.textContent)
+            .filter(Boolean)
+            .join(' ')
         : `# ${node.textContent}`,
     );
 
@@ -211,7 +265,12 @@ describe('league page standings', () => {
     answerAll(fake);
     fake.http.reply(STANDINGS, { error: false, data: rows });
     await startLeague(ctx);
-    expect(tableLines().map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(['1 Arsenal', '2 Chelsea', '3 Porto', '4 Celtic']);
+    expect(tableLines().map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      '1 Arsenal',
+      '2 Chelsea',
+      '3 Porto',
+      '4 Celtic',
+    ]);
   });
 
   it.each([
@@ -229,7 +288,10 @@ describe('league page standings', () => {
   it('opens a catalogue club by its name (case ignored) and does nothing for any other team', async () => {
     const { fake, ctx } = open();
     answerAll(fake);
-    fake.http.reply(STANDINGS, { error: false, data: [{ ...rows[0], team_name: 'ARSENAL' }, { ...rows[2] }] });
+    fake.http.reply(STANDINGS, {
+      error: false,
+      data: [{ ...rows[0], team_name: 'ARSENAL' }, { ...rows[2] }],
+    });
     await startLeague(ctx);
     const [arsenal, porto] = Array.from(document.querySelectorAll<HTMLElement>('.standings-row'));
     porto?.click();

@@ -12,8 +12,12 @@ function open(query = '?id=501') {
 
 /** The value shown beside a label in one of the slides' groups. */
 function valueOf(group: string, label: string): string | undefined {
-  const section = Array.from(document.querySelectorAll('.stat-group')).find((g) => g.querySelector('.stat-title')?.textContent === group);
-  const line = Array.from(section?.querySelectorAll('.stat-line') ?? []).find((l) => l.querySelector('.stat-label')?.textContent === label);
+  const section = Array.from(document.querySelectorAll('.stat-group')).find(
+    (g) => g.querySelector('.stat-title')?.textContent === group,
+  );
+  const line = Array.from(section?.querySelectorAll('.stat-line') ?? []).find(
+    (l) => l.querySelector('.stat-label')?.textContent === label,
+  );
   return line?.querySelector('.stat-value')?.textContent ?? undefined;
 }
 
@@ -43,20 +47,36 @@ describe('player page', () => {
     fake.http.reply(PLAYER, { error: false, Player: full });
     await startPlayer(ctx);
     expect(fake.http.requestsTo(PLAYER)[0]?.url).toBe('/slimapp/kvn/php/v1/playerByPlayerId/501');
-    expect(texts('.stat-title')).toEqual(['Teams', 'Info', 'Jersey', 'Top Stat', 'Distribution', 'Attack', 'Disipline']);
+    expect(texts('.stat-title')).toEqual([
+      'Teams',
+      'Info',
+      'Jersey',
+      'Top Stat',
+      'Distribution',
+      'Attack',
+      'Disipline',
+    ]);
     expect(texts('.player-club')).toEqual(['Chelsea']);
     expect(texts('.player-name, .jersey-name, .jersey-number')).toEqual(['Sam Keeper', 'Sam Keeper', '1']);
-    expect(['Date of birth', 'Country', 'Position', 'Height', 'Weight'].map((l) => valueOf('Info', l))).toEqual([
-      '1999-04-02',
-      'Wales',
-      'Goalkeeper',
-      '190 cm',
-      '84 kg',
+    expect(
+      ['Date of birth', 'Country', 'Position', 'Height', 'Weight'].map((l) => valueOf('Info', l)),
+    ).toEqual(['1999-04-02', 'Wales', 'Goalkeeper', '190 cm', '84 kg']);
+    expect(['Goals', 'Assists', 'Yellow cards', 'Red cards'].map((l) => valueOf('Top Stat', l))).toEqual([
+      '0',
+      '2',
+      '3',
+      '0',
     ]);
-    expect(['Goals', 'Assists', 'Yellow cards', 'Red cards'].map((l) => valueOf('Top Stat', l))).toEqual(['0', '2', '3', '0']);
     expect(valueOf('Distribution', 'Assists')).toBe('2');
-    expect(['Goals', 'Shots on goal', 'Shot total', 'Offsides'].map((l) => valueOf('Attack', l))).toEqual(['0', '4', '9', '1']);
-    expect(['Yellow cards', 'Red cards', 'Foul committed', 'Foul drawn'].map((l) => valueOf('Disipline', l))).toEqual(['3', '0', '5', '6']);
+    expect(['Goals', 'Shots on goal', 'Shot total', 'Offsides'].map((l) => valueOf('Attack', l))).toEqual([
+      '0',
+      '4',
+      '9',
+      '1',
+    ]);
+    expect(
+      ['Yellow cards', 'Red cards', 'Foul committed', 'Foul drawn'].map((l) => valueOf('Disipline', l)),
+    ).toEqual(['3', '0', '5', '6']);
     expect(document.querySelector('.player-picture')?.getAttribute('src')).toBe('https://pics.test/sam.png');
     expect(fake.carousel.last?.moves).toEqual([
       { index: 1, ms: 400 },
@@ -97,13 +117,16 @@ describe('player page', () => {
     expect((document.querySelector('.player-picture') as HTMLImageElement).hidden).toBe(true);
   });
 
-  it.each(['', '?id=', '?id=abc', '?id=12;drop'])('query %j shows the empty layout without a request', async (query) => {
-    const { fake, ctx } = open(query);
-    await startPlayer(ctx);
-    expect(fake.http.requests).toEqual([]);
-    expect(valueOf('Info', 'Country')).toBe('');
-    expect(fake.carousel.last?.activeIndex).toBe(0);
-  });
+  it.each(['', '?id=', '?id=abc', '?id=12;drop'])(
+    'query %j shows the empty layout without a request',
+    async (query) => {
+      const { fake, ctx } = open(query);
+      await startPlayer(ctx);
+      expect(fake.http.requests).toEqual([]);
+      expect(valueOf('Info', 'Country')).toBe('');
+      expect(fake.carousel.last?.activeIndex).toBe(0);
+    },
+  );
 
   it('a failed request leaves the values empty and still ends on INFO', async () => {
     const { fake, ctx } = open();
@@ -120,7 +143,9 @@ describe('player page', () => {
     await startPlayer(ctx);
     const anchor = document.querySelector('.player-anchor') as HTMLElement;
     const compact = document.querySelector('.player-compact') as HTMLElement;
-    vi.spyOn(anchor, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 60 - fake.viewport.scrollY(), 0, 0));
+    vi.spyOn(anchor, 'getBoundingClientRect').mockImplementation(
+      () => new DOMRect(0, 60 - fake.viewport.scrollY(), 0, 0),
+    );
     fake.viewport.scrollBy(100);
     expect(compact.classList.contains('is-pinned')).toBe(false);
     fake.viewport.scrollBy(101);

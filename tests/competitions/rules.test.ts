@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureDays, standingsLayout, upcomingScrollTarget } from '../../app/src/competitions/leagueRules.ts';
+import {
+  fixtureDays,
+  standingsLayout,
+  upcomingScrollTarget,
+} from '../../app/src/competitions/leagueRules.ts';
 import {
   DEFAULT_PLAYER_PICTURE,
   NILL,
@@ -19,7 +23,9 @@ const rows = [
 ];
 
 const describeLayout = (slug: string): string[] =>
-  standingsLayout(rows, slug).map((item) => (item.kind === 'heading' ? `# ${item.name}` : `${item.position} ${item.row.team_name}`));
+  standingsLayout(rows, slug).map((item) =>
+    item.kind === 'heading' ? `# ${item.name}` : `${item.position} ${item.row.team_name}`,
+  );
 
 describe('standings layout', () => {
   it.each(['champions-league', 'europa-cup'])('%s: a heading per group and positions restarting', (slug) => {
@@ -117,11 +123,17 @@ describe('pinning thresholds', () => {
 
 describe('club page rules', () => {
   it('uses the default picture only for an empty address', () => {
-    expect([memberPicture(''), memberPicture('https://p/1.png')]).toEqual(['img/coach.png', 'https://p/1.png']);
+    expect([memberPicture(''), memberPicture('https://p/1.png')]).toEqual([
+      'img/coach.png',
+      'https://p/1.png',
+    ]);
   });
 
   it('hands the reader the next club page, or page 2 of the followed feed', () => {
     expect(readerPaging({ kind: 'club', categoryId: '17' }, 3)).toEqual({ lastPage: 3, catlst: '17' });
-    expect(readerPaging({ kind: 'followed', categoryString: '4,9' }, 3)).toEqual({ lastPage: 2, catlst: '4,9' });
+    expect(readerPaging({ kind: 'followed', categoryString: '4,9' }, 3)).toEqual({
+      lastPage: 2,
+      catlst: '4,9',
+    });
   });
 });

@@ -15,7 +15,12 @@ function open(prefs: Record<string, string> = {}) {
   return openPage('team', { prefs: { clubId: json('arsenal'), ...prefs } });
 }
 
-const member = (api_id: number, name: string, imageUrl = 'https://pics.test/m.png', jerseyNumber: number | string = 7) => ({
+const member = (
+  api_id: number,
+  name: string,
+  imageUrl = 'https://pics.test/m.png',
+  jerseyNumber: number | string = 7,
+) => ({
   api_id,
   name,
   imageUrl,
@@ -53,21 +58,29 @@ describe('club page news', () => {
     await startTeam(ctx);
     await flush();
     expect(texts('.team-tabbar__title')).toEqual(['Arsenal']);
-    expect((document.querySelector('.team-head') as HTMLElement).style.backgroundImage).toContain('img/clubs_jersy/arsenal.svg');
+    expect((document.querySelector('.team-head') as HTMLElement).style.backgroundImage).toContain(
+      'img/clubs_jersy/arsenal.svg',
+    );
     expect(fake.http.requestsTo(LOOKUP)).toEqual([]);
     expect(cardIds()).toEqual([1, 2, 3]);
   });
 
   it('adds followed-feed rows after the first, and none for an article the club list already shows', async () => {
-    const { fake, ctx } = open({ starred_clubs: json(['arsenal']), starred_leagues: json(['english-premier-league']) });
+    const { fake, ctx } = open({
+      starred_clubs: json(['arsenal']),
+      starred_leagues: json(['english-premier-league']),
+    });
     answerAll(fake);
     fake.http.reply(FEED, { posts: [post(9), post(2), post(8)] });
     await startTeam(ctx);
     await flush();
-    expect(fake.http.requestsTo(LOOKUP)[0]?.fields).toEqual([['slugArr', '["english-premier-league","arsenal"]']]);
+    expect(fake.http.requestsTo(LOOKUP)[0]?.fields).toEqual([
+      ['slugArr', '["english-premier-league","arsenal"]'],
+    ]);
     expect(fake.http.requestsTo(FEED)[0]?.url).toBe('/news/?cat=4%2C17&json=1');
     expect(cardIds()).toEqual([1, 2, 3, 8]);
-    const ids = (): number[] => (JSON.parse(fake.prefs.get('postArray') ?? '[]') as Array<{ id: number }>).map((p) => p.id);
+    const ids = (): number[] =>
+      (JSON.parse(fake.prefs.get('postArray') ?? '[]') as Array<{ id: number }>).map((p) => p.id);
     document.querySelector<HTMLElement>('[data-post-id="8"]')?.click();
     // Article 2 came in both feeds: one Post only; 9 has no row but its Post is handed over.
     expect(ids().sort()).toEqual([1, 2, 3, 8, 9]);
@@ -103,7 +116,9 @@ describe('club page news', () => {
     const { fake, ctx } = open();
     answerAll(fake);
     await startTeam(ctx);
-    const team = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find((t) => t.textContent === 'TEAM');
+    const team = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find(
+      (t) => t.textContent === 'TEAM',
+    );
     fake.viewport.setScroll(300);
     team?.click();
     expect(team?.getAttribute('aria-selected')).toBe('true');
@@ -141,7 +156,10 @@ describe('club page squad', () => {
     fake.http.reply(SQUAD, {
       Players: {
         Goalkeeper: [member(1, 'Keeper', '', '1')],
-        Defender: [member(2, 'Back', 'https://pics.test/b.png', 4), member(3, 'Wing', 'https://pics.test/w.png', 22)],
+        Defender: [
+          member(2, 'Back', 'https://pics.test/b.png', 4),
+          member(3, 'Wing', 'https://pics.test/w.png', 22),
+        ],
         '': [member(4, 'Coach', '', '')],
       },
     });
@@ -155,13 +173,21 @@ describe('club page squad', () => {
       'UL:Coach',
     ]);
     const pictures = Array.from(squadTab().querySelectorAll('img'), (img) => img.getAttribute('src'));
-    expect(pictures).toEqual(['img/coach.png', 'https://pics.test/b.png', 'https://pics.test/w.png', 'img/coach.png']);
+    expect(pictures).toEqual([
+      'img/coach.png',
+      'https://pics.test/b.png',
+      'https://pics.test/w.png',
+      'img/coach.png',
+    ]);
     squadTab().querySelector<HTMLElement>('[data-player-id="3"]')?.click();
     expect(fake.pages.opened).toEqual([{ page: 'player_info', query: 'id=3' }]);
   });
 
   it.each<[string, (fake: FakePlatform) => void]>([
-    ['an unknown club', (fake) => fake.http.reply(TEAM, { error: true, message: 'No team found' }, { status: 404 })],
+    [
+      'an unknown club',
+      (fake) => fake.http.reply(TEAM, { error: true, message: 'No team found' }, { status: 404 }),
+    ],
     ['a lookup reply without "team"', (fake) => fake.http.reply(TEAM, { error: false })],
     ['a failed squad request', (fake) => fake.http.fail(SQUAD, 'network')],
     ['a squad without groups', (fake) => fake.http.reply(SQUAD, { Players: {} })],
@@ -184,7 +210,9 @@ describe('club page tab bar pinning', () => {
     await startTeam(ctx);
     const bar = document.querySelector('.team-tabbar') as HTMLElement;
     // The anchor stands 200 px down the page.
-    vi.spyOn(anchor(), 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, 200 - fake.viewport.scrollY(), 0, 0));
+    vi.spyOn(anchor(), 'getBoundingClientRect').mockImplementation(
+      () => new DOMRect(0, 200 - fake.viewport.scrollY(), 0, 0),
+    );
     fake.viewport.scrollBy(149);
     expect(bar.classList.contains('is-pinned')).toBe(false);
     fake.viewport.scrollBy(151);

@@ -14,7 +14,13 @@ import {
   postFromPage,
   storeInfo,
 } from '../news/cards.ts';
-import { getLeagueFixtures, getLeagueFixturesLoadMore, getStandings, type LeagueFixtures, type StandingsRow } from '../services/backend.ts';
+import {
+  getLeagueFixtures,
+  getLeagueFixturesLoadMore,
+  getStandings,
+  type LeagueFixtures,
+  type StandingsRow,
+} from '../services/backend.ts';
 import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
@@ -69,7 +75,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   const view = buildView(tabs);
   main.append(view.root);
   const overlay = new LoadingOverlay();
-  const carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  const carousel = platform.carousel.create(view.carouselRoot, {
+    autoHeight: true,
+    initialSlide: 0,
+    speed: TAB_MS,
+  });
   const bar = tabBar({
     labels: tabs.map((tab) => TAB_LABELS[tab]),
     panelIds: tabs.map((tab) => `league_${tab}`),
@@ -156,7 +166,12 @@ export async function startLeague(ctx: PageContext): Promise<void> {
         noData(view.newsTab);
         newsReplaced = true;
       }
-      loadCardImages(ctx, posts.map((post) => post.id), IMAGE_PREFIX, true);
+      loadCardImages(
+        ctx,
+        posts.map((post) => post.id),
+        IMAGE_PREFIX,
+        true,
+      );
     }
     removePostAutoLoader('index', 1);
     if (selected === 'news' || !withTables) refit('table', 'news');
@@ -170,7 +185,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   async function load_previous_matches(): Promise<void> {
     view.previousRow.hidden = true;
     if (transient.read('completed') === '1' || load_more === 0) return;
-    const loading = el('div', { class: 'league-loading', role: 'status', 'aria-label': 'Loading previous matches' });
+    const loading = el('div', {
+      class: 'league-loading',
+      role: 'status',
+      'aria-label': 'Loading previous matches',
+    });
     view.matchesList.prepend(loading);
     const reply = await getLeagueFixturesLoadMore(platform, settings, slug);
     if (reply.ok && reply.value.error) {
@@ -194,14 +213,20 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   }
 
   function onStandingsTap(event: Event): void {
-    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-team-name]') : null;
+    const row =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-team-name]') : null;
     if (row?.dataset.teamName !== undefined) ctx.nav.openIndividualClubByName(row.dataset.teamName);
   }
 
   function onArticleTap(event: Event): void {
     const id = cardPostId(event);
     if (id === null) return;
-    storeInfo(ctx, { newsId: id, postArray: [...favouritPost], lastPage: pager?.page ?? page, catlst: categoryId });
+    storeInfo(ctx, {
+      newsId: id,
+      postArray: [...favouritPost],
+      lastPage: pager?.page ?? page,
+      catlst: categoryId,
+    });
     openReaderOverlay(ctx, 'league_news');
   }
 
@@ -275,9 +300,21 @@ function textBlock(text: string): HTMLElement {
 function standingsRow(position: number, row: StandingsRow): HTMLElement {
   return el(
     'button',
-    { type: 'button', class: 'standings-row', 'data-team-name': row.team_name, 'aria-label': `${position}. ${row.team_name}` },
+    {
+      type: 'button',
+      class: 'standings-row',
+      'data-team-name': row.team_name,
+      'aria-label': `${position}. ${row.team_name}`,
+    },
     el('span', { class: 'standings-row__pos' }, String(position)),
-    el('img', { class: 'standings-row__logo', src: row.logo, alt: '', width: 24, height: 24, loading: 'lazy' }),
+    el('img', {
+      class: 'standings-row__logo',
+      src: row.logo,
+      alt: '',
+      width: 24,
+      height: 24,
+      loading: 'lazy',
+    }),
     el('span', { class: 'standings-row__name' }, row.team_name),
     el('span', { class: 'standings-row__num' }, String(row.overall_played)),
     el('span', { class: 'standings-row__num' }, String(row.overall_goals_scored)),

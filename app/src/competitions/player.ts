@@ -92,13 +92,22 @@ function buildLayout(club: Club | undefined, onTab: (index: number) => void): Pl
     return node;
   };
   const valueLine = (line: StatLine): HTMLElement =>
-    el('div', { class: 'stat-line' }, el('span', { class: 'stat-label' }, line.label), place(line.field, el('span', { class: 'stat-value' })));
+    el(
+      'div',
+      { class: 'stat-line' },
+      el('span', { class: 'stat-label' }, line.label),
+      place(line.field, el('span', { class: 'stat-value' })),
+    );
   const group = (title: string, ...content: HTMLElement[]): HTMLElement =>
     el('section', { class: 'stat-group' }, el('h2', { class: 'stat-title' }, title), ...content);
 
   const picture = el('img', { class: 'player-picture', alt: '', width: 96, height: 96, hidden: true });
   const name = place('name', el('h1', { class: 'player-name' }));
-  const tabs = tabBar({ labels: ['INFO', 'SEASON'], panelIds: ['player_info', 'player_season'], onSelect: onTab });
+  const tabs = tabBar({
+    labels: ['INFO', 'SEASON'],
+    panelIds: ['player_info', 'player_season'],
+    onSelect: onTab,
+  });
   const compact = el('div', { class: 'player-compact' }, picture, name, tabs.element);
   const anchor = el('div', { class: 'player-anchor', 'aria-hidden': 'true' });
   const head = el(

@@ -86,4 +86,8 @@ export const SEASON_GROUPS: StatGroup[] = [
 ];
 
 /** Fields that read "Nill" when empty; every other shown field stays empty. */
-export const NILL_FIELDS: ReadonlySet<string> = new Set(['name', 'jerseyNumber', ...INFO_LINES.map((line) => line.field)]);
+export const NILL_FIELDS: ReadonlySet<string> = new Set([
+  'name',
+  'jerseyNumber',
+  ...INFO_LINES.map((line) => line.field),
+]);

@@ -16,7 +16,12 @@ import {
   storeInfo,
 } from '../news/cards.ts';
 import { followedSlugs } from '../news/newsList.ts';
-import { getCategoryBySlugs, getSquad as requestSquad, getTeamApiId, type SquadMember } from '../services/backend.ts';
+import {
+  getCategoryBySlugs,
+  getSquad as requestSquad,
+  getTeamApiId,
+  type SquadMember,
+} from '../services/backend.ts';
 import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
 import { type Club, searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
@@ -29,7 +34,15 @@ import {
   showToast,
 } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { carouselFrame, emptyResult, mountHeader, sectionHeading, slide, tabBar, type TabBar } from '../shell/ui.ts';
+import {
+  carouselFrame,
+  emptyResult,
+  mountHeader,
+  sectionHeading,
+  slide,
+  tabBar,
+  type TabBar,
+} from '../shell/ui.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
 import './competitions.css';
 
@@ -66,7 +79,11 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   const view = buildView(club, (index) => (index === 0 ? newsOpen1() : squardOpen1()));
   main.append(view.root);
   const overlay = new LoadingOverlay();
-  const carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  const carousel = platform.carousel.create(view.carouselRoot, {
+    autoHeight: true,
+    initialSlide: 0,
+    speed: TAB_MS,
+  });
   const start = Date.now();
 
   // Start-up
@@ -111,7 +128,12 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     overlay.hide();
     refit();
     page_update += 1;
-    loadCardImages(ctx, posts.map((post) => post.id), IMAGE_PREFIX, true);
+    loadCardImages(
+      ctx,
+      posts.map((post) => post.id),
+      IMAGE_PREFIX,
+      true,
+    );
     pager = newsPager(page_update);
   }
 
@@ -141,7 +163,8 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     const arrived: Post[] = [];
     await createPostArray(ctx, post, arrived);
     // The club's own page may have brought the same article meanwhile.
-    for (const item of arrived) if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
+    for (const item of arrived)
+      if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
   }
 
   async function getSquad(): Promise<void> {
@@ -201,7 +224,8 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   }
 
   function onMemberTap(event: Event): void {
-    const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-player-id]') : null;
+    const row =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-player-id]') : null;
     if (row?.dataset.playerId) openPlayerInfo(row.dataset.playerId);
   }
 
@@ -217,7 +241,10 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     // The anchor keeps the bar's place so the content does not jump when it leaves the flow.
     view.anchor.style.height = pinned ? `${view.tabBar.offsetHeight}px` : '';
     view.tabBar.classList.toggle('is-pinned', pinned);
-    Object.assign(view.tabBar.style, pinned ? pinnedBackground(club) : { backgroundImage: '', backgroundSize: '', backgroundPosition: '' });
+    Object.assign(
+      view.tabBar.style,
+      pinned ? pinnedBackground(club) : { backgroundImage: '', backgroundSize: '', backgroundPosition: '' },
+    );
   }
 
   // Render helpers
@@ -239,7 +266,9 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     refitting = false;
   }
 
-  async function requestClubPage(requested: number): Promise<{ categoryId: string; posts: PagePost[] } | null> {
+  async function requestClubPage(
+    requested: number,
+  ): Promise<{ categoryId: string; posts: PagePost[] } | null> {
     const reply = await getCategoryPage(platform, settings, club.url, requested);
     return reply.ok ? { categoryId: String(reply.value.categoryId), posts: reply.value.posts } : null;
   }
@@ -275,7 +304,11 @@ export async function startTeam(ctx: PageContext): Promise<void> {
 }
 
 function pinnedBackground(club: Club): Partial<CSSStyleDeclaration> {
-  return { backgroundImage: `url("${club.jerseyImgSrc}")`, backgroundSize: 'cover', backgroundPosition: '86% bottom' };
+  return {
+    backgroundImage: `url("${club.jerseyImgSrc}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: '86% bottom',
+  };
 }
 
 function memberRow(member: SquadMember): HTMLElement {
@@ -285,9 +318,20 @@ function memberRow(member: SquadMember): HTMLElement {
     el(
       'button',
       { type: 'button', class: 'squad-member', 'data-player-id': member.api_id, 'aria-label': member.name },
-      el('img', { class: 'squad-member__picture', src: memberPicture(member.imageUrl), alt: '', width: 48, height: 48, loading: 'lazy' }),
+      el('img', {
+        class: 'squad-member__picture',
+        src: memberPicture(member.imageUrl),
+        alt: '',
+        width: 48,
+        height: 48,
+        loading: 'lazy',
+      }),
       el('span', { class: 'squad-member__name' }, member.name),
-      el('span', { class: 'squad-member__jersey', 'aria-label': `Jersey number ${member.jerseyNumber}` }, String(member.jerseyNumber)),
+      el(
+        'span',
+        { class: 'squad-member__jersey', 'aria-label': `Jersey number ${member.jerseyNumber}` },
+        String(member.jerseyNumber),
+      ),
     ),
   );
 }
@@ -307,16 +351,29 @@ interface TeamView {
 
 function buildView(club: Club, onTab: (index: number) => void): TeamView {
   const tabs = tabBar({ labels: ['LATEST', 'TEAM'], panelIds: ['team_news', 'team_squad'], onSelect: onTab });
-  const bar = el('div', { class: 'team-tabbar' }, el('h1', { class: 'team-tabbar__title' }, club.nm), tabs.element);
+  const bar = el(
+    'div',
+    { class: 'team-tabbar' },
+    el('h1', { class: 'team-tabbar__title' }, club.nm),
+    tabs.element,
+  );
   const anchor = el('div', { class: 'team-anchor', 'aria-hidden': 'true' });
-  const head = el('div', { class: 'team-head', style: { backgroundImage: `url("${club.jerseyImgSrc}")` } }, anchor, bar);
+  const head = el(
+    'div',
+    { class: 'team-head', style: { backgroundImage: `url("${club.jerseyImgSrc}")` } },
+    anchor,
+    bar,
+  );
   const cover = el('div', { id: 'cover_news' });
   const list = el('div', { id: 'otherNewsDiv' });
   const endLine = el('p', { class: 'news-end', hidden: true }, 'No more result');
   const newsTab = el('div', { class: 'team-news' }, cover, list, endLine);
   const squadTab = el('div', { class: 'team-squad' });
   const frame = carouselFrame(
-    [slide({ id: 'team_news', label: 'LATEST' }, newsTab), slide({ id: 'team_squad', label: 'TEAM' }, squadTab)],
+    [
+      slide({ id: 'team_news', label: 'LATEST' }, newsTab),
+      slide({ id: 'team_squad', label: 'TEAM' }, squadTab),
+    ],
     'team_carousel',
   );
   return {

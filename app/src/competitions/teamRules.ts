@@ -13,10 +13,14 @@ export function shouldPinTabBar(scrollY: number, anchorTop: number): boolean {
 }
 
 /** Where an article row of the club page came from: the club's own news or the followed feed. */
-export type ArticleSource = { kind: 'club'; categoryId: string } | { kind: 'followed'; categoryString: string };
+export type ArticleSource =
+  { kind: 'club'; categoryId: string } | { kind: 'followed'; categoryString: string };
 
 /** The reader's next page and category filter for an article opened from the club page. */
-export function readerPaging(source: ArticleSource, pageUpdate: number): { lastPage: number; catlst: string } {
+export function readerPaging(
+  source: ArticleSource,
+  pageUpdate: number,
+): { lastPage: number; catlst: string } {
   return source.kind === 'club'
     ? { lastPage: pageUpdate, catlst: source.categoryId }
     : // The followed feed's first page is the only one shown here, so the reader goes on at 2.
