@@ -327,14 +327,12 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       tab.list.querySelectorAll(`.${FIXTURE_ROW_CLASS}`).length,
       viewport.height(),
     );
-    if (position.kind === 'row') {
-      tab.list.style.minHeight = '';
-      viewport.scrollTo(position.y, SHORT_SCROLL_MS);
-    } else if (position.kind === 'fill') {
-      tab.list.style.minHeight = `${position.minHeight}px`;
-      viewport.scrollTo(0);
-    }
+    if (position.kind === 'row') tab.list.style.minHeight = '';
+    else if (position.kind === 'fill') tab.list.style.minHeight = `${position.minHeight}px`;
+    // The carousel takes the new tab's height first, so the page is tall enough to scroll to.
     carousel.update();
+    if (position.kind === 'row') viewport.scrollTo(position.y, SHORT_SCROLL_MS);
+    else if (position.kind === 'fill') viewport.scrollTo(0);
   }
 
   function scrollToBottom(): void {
