@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { PAGE_NAMES } from '../../app/src/pages/names.ts';
+import { expect, test } from '../support/server.ts';
+
+/** Uncaught errors and Content-Security-Policy violations reported by a page. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) {
+      problems.push(`csp: ${message.text()}`);
+    }
+  });
+  return problems;
+}
+
+test.describe('shared chrome', () => {
+  test('a timed snackbar shows its lines and hides when its time is up', async ({ page, server }) => {
+    await page.clock.install();
+    const problems = watchProblems(page);
+    await page.goto(`${server.url}/_gallery.html`);
+    const snackbar = page.locator('#snackbar');
+
+    await page.getByRole('button', { name: 'Timed message' }).click();
+    await expect(snackbar).toBeVisible();
+    await expect(snackbar).toHaveText('Saved.See you soon');
+    await expect(snackbar.locator('br')).toHaveCount(1);
+
+    await page.clock.runFor(900);
+    await expect(snackbar).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(snackbar).toBeHidden();
+
+    await page.getByRole('button', { name: 'No network', exact: true }).click();
+    await expect(snackbar).toHaveText(
+      "It seems you're not connected to the internet. We can't find any network!",
+    );
+    await page.clock.runFor(2500);
+    await expect(snackbar).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test('holds the phone layout: header fixed at the top, no sideways scroll, 44 px targets', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/_gallery.html`);
+    const header = page.getByRole('banner');
+    await expect(header.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+    for (const name of ['Back', 'Share', 'Bookmark', 'Menu']) {
+      const box = await header.getByRole('button', { name, exact: true }).boundingBox();
+      expect(box?.width ?? 0, name).toBeGreaterThanOrEqual(44);
+      expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(44);
+    }
+    const star = page.getByRole('button', { name: 'Follow Celtic' });
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+    await page.mouse.wheel(0, 1500);
+    expect((await header.boundingBox())?.y).toBe(0);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+  });
+});
+
+test.describe('every page', () => {
+  test('loads without uncaught errors or policy violations', async ({ page, server }) => {
+    const problems = watchProblems(page);
+    for (const name of PAGE_NAMES) {
+      await test.step(name, async () => {
+        await page.goto(`${server.url}/${name}.html`);
+        await page.waitForLoadState('load');
+        const policy = await page
+          .locator('meta[http-equiv="Content-Security-Policy"]')
+          .getAttribute('content');
+        expect(policy).toContain("script-src 'self'");
+        expect(problems, name).toEqual([]);
+      });
+    }
+  });
+});
+
+test.describe('offline', () => {
+  test('a page opens from the service worker with the network cut', async ({ page, context, server }) => {
+    await page.goto(`${server.url}/matches.html`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+
+    // A page not opened before, with a query string, and its pictures: all from the cache.
+    await page.goto(`${server.url}/player_info.html?id=123`);
+    await expect(page).toHaveTitle(/Player/);
+    await expect(page.getByRole('banner')).toBeVisible();
+    const pictureLoaded = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = 'img/club_logo_list/celtic_logo.svg';
+      await image.decode();
+      return image.naturalWidth > 0;
+    });
+    expect(pictureLoaded).toBe(true);
+
+    // Service calls are never answered from the cache.
+    const probe = await page.evaluate(async () => {
+      try {
+        const reply = await fetch(`probe.gif?rand=${Math.round(Math.random() * 10000)}`, { method: 'HEAD' });
+        return reply.status;
+      } catch {
+        return 'failed';
+      }
+    });
+    expect(probe).toBe('failed');
+    await context.setOffline(false);
+  });
+});
