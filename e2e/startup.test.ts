@@ -35,6 +35,20 @@ function subscriptions(server: TestServer, deviceId: string): string[] {
   }
 }
 
+function pendingFor(server: TestServer, registrationId: string): number {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return Number(
+      db
+        .prepare('SELECT COUNT(*) FROM notifications WHERE registration_id = ? AND acked_at IS NULL')
+        .pluck()
+        .get(registrationId),
+    );
+  } finally {
+    db.close();
+  }
+}
+
 test.describe('start page and first run', () => {
   test('a fresh install goes splash → favourite_clubs → matches, and the next start lands on news_list', async ({
     page,
@@ -121,5 +135,31 @@ test.describe('start page and first run', () => {
     await expect(page).toHaveURL(/index\.html$/);
     await page.clock.runFor(5000); // neither the reader delay nor the cancelled forward is left to wait for
     await expect(page).toHaveURL(/news\.html$/);
+  });
+
+  test('an article published while no start page is open waits and opens on the next start', async ({
+    page,
+    server,
+  }) => {
+    await holdTime(page);
+    await page.goto(`${server.url}/index.html`);
+    await passSplash(page);
+    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+      form: { slugArr: '["wigan"]', device_id: deviceId },
+    });
+    await page.goto(`${server.url}/about_us.html`);
+    await expect(page.getByRole('heading', { name: 'About Us' })).toBeVisible();
+
+    const { articleId } = await publish(server, { slug: 'wigan', title: 'Wigan promoted' });
+    await page.goto(`${server.url}/index.html`);
+    await page.clock.runFor(1500);
+    await expect.poll(() => stored(page, 'newsId')).toBe(String(articleId));
+    await page.clock.runFor(500);
+    await expect(page).toHaveURL(/news\.html$/);
+
+    // Handled once: the relay no longer holds it for this device.
+    const registrationId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+    await expect.poll(() => pendingFor(server, registrationId)).toBe(0);
   });
 });
