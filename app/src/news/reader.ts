@@ -2,6 +2,7 @@
 // chosen one and loading the feed's next page at the last slide. One module serves the `news`
 // and `league_news` pages (full load) and the overlay a list page lays over itself.
 
+import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { formatDate } from '../shell/dates.ts';

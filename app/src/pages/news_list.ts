@@ -1,7 +1,7 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
+import { startNewsList } from '../news/newsList.ts';
 
 registerServiceWorker();
-void bootPage('news_list', startShellOnly, createBrowserPlatform());
+void bootPage('news_list', startNewsList, createBrowserPlatform());

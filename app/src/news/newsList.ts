@@ -1,0 +1,290 @@
+// The news feed (`news_list`): a FAVOURITES tab with the followed categories' articles and an
+// ALL tab with the latest ones, side by side in a carousel, each paged by scrolling, each card
+// opening the reader over the feed.
+
+import './news.css';
+import type { Carousel } from '../platform/types.ts';
+import type { PageContext } from '../shell/context.ts';
+import { el } from '../shell/dom.ts';
+import { appendPostAutoLoader, noData, removePostAutoLoader, showToast } from '../shell/feedback.ts';
+import { doesConnectionExist } from '../shell/probe.ts';
+import { mountHeader, tabBar } from '../shell/ui.ts';
+import { getCategoryBySlugs } from '../services/backend.ts';
+import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
+import {
+  type NewsPager,
+  type PagePost,
+  type Post,
+  cardPostId,
+  coverCard,
+  createNewsPager,
+  createPostArray,
+  listCard,
+  loadCardImages,
+  openReaderOverlay,
+  storeInfo,
+} from './cards.ts';
+
+export const TAB_MS = 400;
+export const NO_MORE_RESULT = 'No more result';
+
+/** Pause before the n-th retry (0-based) of a failing start request: 1 s, 2 s, 4 s … at most 30 s. */
+export const retryDelay = (attempt: number): number => Math.min(1000 * 2 ** attempt, 30_000);
+
+/** The followed slugs as the category lookup takes them: competitions first, then clubs. */
+export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [...leagues, ...clubs];
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A later page of a tab, with the category string it was asked with (favourites only). */
+interface TabPage {
+  posts: readonly PagePost[];
+  categoryString: string | null;
+}
+
+interface Tab {
+  readonly index: 0 | 1;
+  readonly coverId: string;
+  readonly listId: string;
+  readonly imagePrefix: string;
+  readonly content: HTMLElement;
+  readonly cover: HTMLElement;
+  readonly list: HTMLElement;
+  readonly endLine: HTMLElement;
+  /** The tab's article list, in content-reply order. */
+  readonly posts: Post[];
+  /** Post ids that have a card in this tab. */
+  readonly cards: Set<number>;
+  /** Replaced by the no-result block: stays so for the life of the screen. */
+  replaced: boolean;
+  /** Its first page has been drawn, so paging may start. */
+  loaded: boolean;
+}
+
+function makeTab(index: 0 | 1): Tab {
+  const suffix = index === 0 ? '' : '1';
+  const cover = el('div', { id: `cover_news${suffix}`, class: 'news-cover card-list' });
+  const list = el('div', { id: `otherNewsDiv${suffix}`, class: 'news-list card-list' });
+  const endLine = el('p', { class: 'end-line', hidden: true }, NO_MORE_RESULT);
+  return {
+    index,
+    coverId: cover.id,
+    listId: list.id,
+    imagePrefix: index === 0 ? 'news_image_' : 'news_image1_',
+    content: el('div', { class: 'news-tab' }, cover, list, endLine),
+    cover,
+    list,
+    endLine,
+    posts: [],
+    cards: new Set(),
+    replaced: false,
+    loaded: false,
+  };
+}
+
+export async function startNewsList(ctx: PageContext): Promise<void> {
+  const { platform, settings, shared } = ctx;
+  const favourites = makeTab(0);
+  const all = makeTab(1);
+  // The category string each favourites card came with, handed to the reader as its filter.
+  const cardCategory = new Map<number, string>();
+  let selected: 0 | 1 = 0;
+  let allRequestInFlight = false;
+
+  const tabs = tabBar({
+    labels: ['FAVOURITES', 'ALL'],
+    panelIds: ['favourites_tab', 'all_tab'],
+    onSelect: (index) => (index === 0 ? openFavouriteNews() : void openAllNews()),
+  });
+  const carouselRoot = el(
+    'div',
+    { class: 'swiper news-tabs' },
+    el(
+      'div',
+      { class: 'swiper-wrapper' },
+      el('div', { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' }, favourites.content),
+      el('div', { class: 'swiper-slide', id: 'all_tab', role: 'tabpanel', 'aria-label': 'ALL' }, all.content),
+    ),
+  );
+  const main = document.getElementById('page') ?? document.body;
+  mountHeader({ title: 'Latest', actions: [{ kind: 'menu' }] });
+  main.prepend(tabs.element, carouselRoot);
+  const carousel: Carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_MS });
+
+  const favPager = pagerFor(favourites, async (page) => {
+    const lookup = await getCategoryBySlugs(platform, settings, followedSlugs(shared.starred_leagues, shared.starred_clubs));
+    if (!lookup.ok) return null;
+    const reply = await getFeedPage(platform, settings, { cat: lookup.value, page });
+    return reply.ok ? { posts: reply.value, categoryString: lookup.value } : null;
+  });
+  const allPager = pagerFor(all, async (page) => {
+    const reply = await getRecentPosts(platform, settings, { page });
+    return reply.ok ? { posts: reply.value, categoryString: null } : null;
+  });
+
+  // Start-up ---------------------------------------------------------------------------------
+
+  appendPostAutoLoader(favourites.coverId, favourites.listId, 1, 1);
+  appendPostAutoLoader(all.coverId, all.listId, 1, 1);
+  carousel.update();
+  carousel.onSlideChange((index) => onTabChanged(index === 1 ? 1 : 0));
+  platform.viewport.onScroll(() => void loadMore());
+  for (const tab of [favourites, all]) {
+    tab.content.addEventListener('click', (event) => {
+      const id = cardPostId(event);
+      if (id !== null) onCardTapped(tab, id);
+    });
+  }
+  await startFavourites();
+
+  // Favourites start: followed check, probe, category lookup, first page. Lookup failures run
+  // it again, and first-page failures resend the page, each after a growing pause.
+  async function startFavourites(attempt = 0): Promise<void> {
+    const slugs = followedSlugs(shared.starred_leagues, shared.starred_clubs);
+    if (slugs.length === 0) {
+      replaceByNoResult(favourites);
+      return;
+    }
+    if (!(await doesConnectionExist(platform, settings))) return;
+    const lookup = await getCategoryBySlugs(platform, settings, slugs);
+    if (!lookup.ok) {
+      await reloadStaredClubWhenSomeIssue(attempt);
+      return;
+    }
+    await reloadPostByCategory(lookup.value);
+  }
+
+  async function reloadStaredClubWhenSomeIssue(attempt: number): Promise<void> {
+    await wait(retryDelay(attempt));
+    await startFavourites(attempt + 1);
+  }
+
+  async function reloadPostByCategory(categoryString: string): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      const reply = await getFeedPage(platform, settings, { cat: categoryString });
+      removePostAutoLoader('index', 1);
+      if (reply.ok) {
+        drawFirstPage(favourites, reply.value, categoryString);
+        return;
+      }
+      carousel.update();
+      await wait(retryDelay(attempt));
+    }
+  }
+
+  // Event handlers ---------------------------------------------------------------------------
+
+  function openFavouriteNews(): void {
+    carousel.slideTo(0, TAB_MS);
+  }
+
+  async function openAllNews(): Promise<void> {
+    // One first-page request at a time: a tap on ALL also changes the tab, which asks again.
+    if (!allRequestInFlight && !all.replaced) {
+      allRequestInFlight = true;
+      const online = await doesConnectionExist(platform, settings);
+      if (!online) {
+        allRequestInFlight = false;
+        showToast();
+      } else {
+        void getRecentPosts(platform, settings, { count: 5 }).then((reply) => {
+          allRequestInFlight = false;
+          if (!reply.ok) return;
+          removePostAutoLoader('index1', 1);
+          drawFirstPage(all, reply.value, null);
+        });
+      }
+    }
+    carousel.slideTo(1, TAB_MS);
+  }
+
+  function onTabChanged(index: 0 | 1): void {
+    if (index === selected) return;
+    selected = index;
+    tabs.select(index);
+    platform.viewport.scrollTo(0);
+    carousel.update();
+    if (index === 1) void openAllNews();
+  }
+
+  async function loadMore(): Promise<void> {
+    await (selected === 0 ? favPager : allPager).onScroll();
+    carousel.update();
+  }
+
+  function onCardTapped(tab: Tab, id: number): void {
+    const pager = tab.index === 0 ? favPager : allPager;
+    storeInfo(ctx, {
+      newsId: id,
+      postArray: [...tab.posts],
+      lastPage: pager.page,
+      catlst: tab.index === 0 ? (cardCategory.get(id) ?? '0') : '0',
+    });
+    openReaderOverlay(ctx, 'news');
+  }
+
+  // Render helpers ---------------------------------------------------------------------------
+
+  /** Paging of one tab: `request` sends a later page's requests, null when one failed. */
+  function pagerFor(tab: Tab, request: (page: number) => Promise<TabPage | null>): NewsPager {
+    return createNewsPager(ctx, {
+      group: tab.index === 0 ? 'index' : 'index1',
+      coverId: tab.coverId,
+      listId: tab.listId,
+      endLine: tab.endLine,
+      isActive: () => selected === tab.index && tab.loaded && !tab.replaced,
+      loadPage: async (page) => {
+        const reply = await request(page);
+        if (!reply) return null;
+        drawLaterPage(tab, reply.posts, reply.categoryString);
+        return reply.posts.length;
+      },
+    });
+  }
+
+  function replaceByNoResult(tab: Tab): void {
+    tab.replaced = true;
+    noData(tab.content);
+    carousel.update();
+  }
+
+  /** A first page: the favourites tab takes it whole; the all-news tab skips posts it shows. */
+  function drawFirstPage(tab: Tab, posts: readonly PagePost[], categoryString: string | null): void {
+    if (tab.replaced) return;
+    if (posts.length === 0) {
+      if (tab.cards.size === 0) replaceByNoResult(tab);
+      tab.loaded = true;
+      return;
+    }
+    const drawn: number[] = [];
+    posts.forEach((post, i) => {
+      if (tab.index === 1 && tab.cards.has(post.id)) return;
+      const imageId = `${tab.imagePrefix}${post.id}`;
+      if (i === 0) tab.cover.append(coverCard(post, imageId));
+      else tab.list.append(listCard(post, imageId));
+      addCard(tab, post, categoryString);
+      drawn.push(post.id);
+    });
+    tab.loaded = true;
+    carousel.update();
+    loadCardImages(ctx, drawn, tab.imagePrefix, drawn[0] === posts[0]?.id);
+  }
+
+  function drawLaterPage(tab: Tab, posts: readonly PagePost[], categoryString: string | null): void {
+    const drawn: number[] = [];
+    for (const post of posts) {
+      if (tab.cards.has(post.id)) continue;
+      tab.list.append(listCard(post, `${tab.imagePrefix}${post.id}`));
+      addCard(tab, post, categoryString);
+      drawn.push(post.id);
+    }
+    carousel.update();
+    if (drawn.length > 0) loadCardImages(ctx, drawn, tab.imagePrefix, false);
+  }
+
+  function addCard(tab: Tab, post: PagePost, categoryString: string | null): void {
+    tab.cards.add(post.id);
+    if (categoryString !== null) cardCategory.set(post.id, categoryString);
+    void createPostArray(ctx, post, tab.posts);
+  }
+}
