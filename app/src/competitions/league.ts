@@ -9,7 +9,6 @@ import {
   loadCardImages,
   type NewsPager,
   openReaderOverlay,
-  type PagePost,
   type Post,
   postFromPage,
   storeInfo,
@@ -35,6 +34,7 @@ import {
 import { doesConnectionExist } from '../shell/probe.ts';
 import { carouselFrame, emptyResult, mountHeader, sectionHeading, slide, tabBar } from '../shell/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
+import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
 import './competitions.css';
 
 type Tab = 'matches' | 'table' | 'news';
@@ -70,7 +70,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   // While the page itself refits the carousel, slide changes only move the tab marking.
   let refitting = false;
   const favouritPost: Post[] = [];
-  const shownIds = new Set<number>();
+  const shownIds = new Map<number, null>();
 
   const view = buildView(tabs);
   main.append(view.root);
@@ -158,7 +158,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
       if (posts.length > 0) {
         posts.forEach((post, index) => {
           favouritPost.push(postFromPage(post));
-          shownIds.add(post.id);
+          shownIds.set(post.id, null);
           if (index === 0) view.cover.append(coverCard(post, imageId(post)));
           else view.list.append(listCard(post, imageId(post)));
         });
@@ -262,7 +262,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
         const reply = await getCategoryPage(platform, settings, slug, requested);
         if (!reply.ok) return null;
         categoryId = String(reply.value.categoryId);
-        const fresh = addPagePosts(reply.value.posts);
+        const fresh = appendNewArticles(
+          { favouritPost, shown: shownIds, list: view.list },
+          reply.value.posts,
+          null,
+        );
         if (reply.value.posts.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
         // The pager drops this page's placeholders after we return; measure after that.
         setTimeout(() => refit('table', 'news'), 0);
@@ -271,27 +275,12 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     });
   }
 
-  /** Adds each article once to the list and once as a row; gives the ids of the new rows. */
-  function addPagePosts(posts: readonly PagePost[]): number[] {
-    const fresh: number[] = [];
-    for (const post of posts) {
-      if (!favouritPost.some((known) => known.id === post.id)) favouritPost.push(postFromPage(post));
-      if (shownIds.has(post.id)) continue;
-      shownIds.add(post.id);
-      view.list.append(listCard(post, imageId(post)));
-      fresh.push(post.id);
-    }
-    return fresh;
-  }
-
   function dayGroups(days: LeagueFixtures['days']): HTMLElement[] {
     return fixtureDays(days).map(([day, list]) => createDayFixtures(day, list));
   }
 }
 
 const TAB_LABELS: Record<Tab, string> = { matches: 'MATCHES', table: 'TABLE', news: 'LATEST' };
-const IMAGE_PREFIX = 'news_image_';
-const imageId = (post: PagePost): string => `${IMAGE_PREFIX}${post.id}`;
 
 function textBlock(text: string): HTMLElement {
   return el('p', { class: 'league-block' }, text);

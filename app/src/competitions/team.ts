@@ -43,6 +43,7 @@ import {
   tabBar,
   type TabBar,
 } from '../shell/ui.ts';
+import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
 import './competitions.css';
 
@@ -50,7 +51,6 @@ type Tab = 'news' | 'squad';
 
 const TAB_MS = 400;
 const REFIT_MS = 1;
-const IMAGE_PREFIX = 'news_image_';
 
 export async function startTeam(ctx: PageContext): Promise<void> {
   const { platform, settings, shared } = ctx;
@@ -117,8 +117,8 @@ export async function startTeam(ctx: PageContext): Promise<void> {
       posts.forEach((post, index) => {
         favouritPost.push(postFromPage(post));
         shown.set(post.id, { kind: 'club', categoryId: reply.categoryId });
-        if (index === 0) view.cover.append(coverCard(post, `${IMAGE_PREFIX}${post.id}`));
-        else view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
+        if (index === 0) view.cover.append(coverCard(post, imageId(post)));
+        else view.list.append(listCard(post, imageId(post)));
       });
     } else if (reply) {
       // An empty club feed leaves the tab to that one message, whatever the followed feed adds.
@@ -150,7 +150,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
         void addFollowedPost(post);
         if (index === 0 || newsReplaced || shown.has(post.id)) return;
         shown.set(post.id, { kind: 'followed', categoryString });
-        view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
+        view.list.append(listCard(post, imageId(post)));
         added.push(post.id);
       });
     }
@@ -286,14 +286,10 @@ export async function startTeam(ctx: PageContext): Promise<void> {
         refit();
         const reply = await requestClubPage(requested);
         if (!reply) return null;
-        const fresh: number[] = [];
-        for (const post of reply.posts) {
-          if (!favouritPost.some((known) => known.id === post.id)) favouritPost.push(postFromPage(post));
-          if (shown.has(post.id)) continue;
-          shown.set(post.id, { kind: 'club', categoryId: reply.categoryId });
-          view.list.append(listCard(post, `${IMAGE_PREFIX}${post.id}`));
-          fresh.push(post.id);
-        }
+        const fresh = appendNewArticles({ favouritPost, shown, list: view.list }, reply.posts, {
+          kind: 'club',
+          categoryId: reply.categoryId,
+        });
         if (fresh.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
         // The pager drops this page's placeholders after we return; measure after that.
         setTimeout(refit, 0);
