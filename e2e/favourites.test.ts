@@ -11,7 +11,10 @@ const form = (fields: Record<string, string>) => ({
 /** A device the backend knows, with its own id so tests sharing a server stay apart. */
 async function registeredDevice(page: Page, server: TestServer, clubs?: string[]): Promise<string> {
   const deviceId = `e2e-fav-${randomBytes(16).toString('hex')}`;
-  const reg = await page.request.post(`${server.url}/slimapp/kvn/php/v1/deviceid`, form({ device_id: deviceId }));
+  const reg = await page.request.post(
+    `${server.url}/slimapp/kvn/php/v1/deviceid`,
+    form({ device_id: deviceId }),
+  );
   expect(reg.ok()).toBe(true);
   if (clubs) {
     const sub = await page.request.post(
@@ -44,9 +47,11 @@ function subscriptions(server: TestServer, deviceId: string): string[] {
   }
 }
 
-const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
 
-const followedClubs = (page: Page) => page.getByRole('list', { name: 'Followed clubs' }).getByRole('listitem');
+const followedClubs = (page: Page) =>
+  page.getByRole('list', { name: 'Followed clubs' }).getByRole('listitem');
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
@@ -83,9 +88,16 @@ test.describe('browse teams', () => {
     });
   });
 
-  test('a refused registration leaves the stars, shows the snackbar and stores nothing', async ({ page, server }) => {
+  test('a refused registration leaves the stars, shows the snackbar and stores nothing', async ({
+    page,
+    server,
+  }) => {
     // A device id the backend has never seen is refused.
-    await seedStore(page, server, { device_id: 'never-registered-device', teamNotiStatus: 'on', starred_clubs: ['celtic'] });
+    await seedStore(page, server, {
+      device_id: 'never-registered-device',
+      teamNotiStatus: 'on',
+      starred_clubs: ['celtic'],
+    });
     await page.goto(`${server.url}/browse_teams.html`);
     await page.getByRole('button', { name: 'Follow Arsenal' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
@@ -96,7 +108,10 @@ test.describe('browse teams', () => {
     await page.clock.runFor(400);
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
     await expect(page).toHaveURL(/browse_teams\.html$/);
-    await expect(page.getByRole('button', { name: 'Follow Arsenal' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Follow Arsenal' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(await stored(page, 'starred_clubs')).toBe('["celtic"]');
   });
 });
@@ -107,7 +122,11 @@ test.describe('edit profile', () => {
     server,
   }) => {
     const deviceId = await registeredDevice(page, server, ['arsenal', 'celtic']);
-    await seedStore(page, server, { device_id: deviceId, teamNotiStatus: 'on', starred_clubs: ['celtic', 'arsenal'] });
+    await seedStore(page, server, {
+      device_id: deviceId,
+      teamNotiStatus: 'on',
+      starred_clubs: ['celtic', 'arsenal'],
+    });
 
     await test.step('from the profile to the editor, switch off', async () => {
       await page.goto(`${server.url}/profile.html`);
@@ -116,7 +135,10 @@ test.describe('edit profile', () => {
       await expect(page).toHaveURL(/edit_profile\.html$/);
       await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
       await page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' }).click();
-      await expect(page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       const on = page.getByRole('button', { name: 'ON', exact: true });
       await expect(on).toHaveAttribute('aria-pressed', 'true');
       await page.getByRole('button', { name: 'OFF', exact: true }).click();
@@ -155,7 +177,10 @@ test.describe('edit profile', () => {
 });
 
 test.describe('search', () => {
-  test('"ars" → star Arsenal → it is in the menu panel\'s followed clubs on the next page', async ({ page, server }) => {
+  test('"ars" → star Arsenal → it is in the menu panel\'s followed clubs on the next page', async ({
+    page,
+    server,
+  }) => {
     await seedStore(page, server, {});
 
     await test.step('from the menu panel to the search page', async () => {

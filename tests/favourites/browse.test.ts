@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBrowseCompetitions, startBrowseTeams } from '../../app/src/favourites/browse.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { overlayShown, PAGE_MARKUP, REGISTER, sentSlugs } from './helpers.ts';
 import { byId, setupPage } from '../support/dom.ts';
 import { createFakePlatform, flush, type FakePlatform, type FailureSpec } from '../support/fakePlatform.ts';
 
-const REGISTER = /\/v1\/insert_notifications$/;
 const DEVICE = 'reg-0123456789abcdef';
 
-async function open(page: 'browse_teams' | 'browse_competitions', prefs: Record<string, string> = {}): Promise<FakePlatform> {
+async function open(
+  page: 'browse_teams' | 'browse_competitions',
+  prefs: Record<string, string> = {},
+): Promise<FakePlatform> {
   const fake = createFakePlatform({ prefs: { device_id: JSON.stringify(DEVICE), ...prefs } });
   fake.http.head(/probe/, 200);
   const ctx = createContext(page, fake);
@@ -18,26 +21,27 @@ async function open(page: 'browse_teams' | 'browse_competitions', prefs: Record<
 }
 
 const list = (): HTMLElement => byId('browse_list');
-const names = (): string[] => Array.from(list().querySelectorAll('.list-row__name'), (node) => node.textContent ?? '');
+const names = (): string[] =>
+  Array.from(list().querySelectorAll('.list-row__name'), (node) => node.textContent ?? '');
 const star = (name: string): HTMLButtonElement => {
   const button = list().querySelector<HTMLButtonElement>(`button[aria-label="Follow ${name}"]`);
   if (!button) throw new Error(`no star for ${name}`);
   return button;
 };
 const pressed = (): string[] =>
-  Array.from(list().querySelectorAll('.star-toggle[aria-pressed="true"]'), (b) => b.getAttribute('aria-label') ?? '');
+  Array.from(
+    list().querySelectorAll('.star-toggle[aria-pressed="true"]'),
+    (b) => b.getAttribute('aria-label') ?? '',
+  );
 const tapDone = (): void => {
   const done = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'Done');
   if (!done) throw new Error('no Done');
   done.click();
 };
-const overlayShown = (): boolean => !(document.querySelector('.loading-overlay') as HTMLElement).hidden;
-const sentSlugs = (fake: FakePlatform): unknown[] =>
-  fake.http.requestsTo(REGISTER).map((r) => JSON.parse(r.fields?.find(([k]) => k === 'slugArr')?.[1] ?? 'null'));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setupPage('<header id="app_header"></header><main id="page"></main>');
+  setupPage(PAGE_MARKUP);
 });
 
 afterEach(() => {
@@ -67,7 +71,9 @@ describe('browse competitions', () => {
 
     tapDone();
     expect(overlayShown()).toBe(true);
-    expect(fake.prefs.data.get('starred_leagues')).toBe('["europa-cup","english-premier-league","scottish-league"]');
+    expect(fake.prefs.data.get('starred_leagues')).toBe(
+      '["europa-cup","english-premier-league","scottish-league"]',
+    );
     await vi.advanceTimersByTimeAsync(99);
     expect(fake.pages.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -122,9 +128,18 @@ describe('browse teams', () => {
   });
 
   it.each<{ name: string; prefs: Record<string, string>; unstar?: string; stored: string }>([
-    { name: 'notifications off', prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"off"' }, stored: '["arsenal"]' },
+    {
+      name: 'notifications off',
+      prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"off"' },
+      stored: '["arsenal"]',
+    },
     { name: 'notifications never set', prefs: { starred_clubs: '["arsenal"]' }, stored: '["arsenal"]' },
-    { name: 'every club unstarred', prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' }, unstar: 'Arsenal', stored: '[]' },
+    {
+      name: 'every club unstarred',
+      prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' },
+      unstar: 'Arsenal',
+      stored: '[]',
+    },
     { name: 'nothing followed, no change', prefs: { teamNotiStatus: '"on"' }, stored: '[]' },
   ])('$name: sends ["abc"] and stores the starred clubs once accepted', async ({ prefs, unstar, stored }) => {
     const fake = await open('browse_teams', prefs);
@@ -139,7 +154,10 @@ describe('browse teams', () => {
   });
 
   it('"Done" without a change still sends the registration', async () => {
-    const fake = await open('browse_teams', { starred_clubs: '["chelsea","arsenal"]', teamNotiStatus: '"on"' });
+    const fake = await open('browse_teams', {
+      starred_clubs: '["chelsea","arsenal"]',
+      teamNotiStatus: '"on"',
+    });
     fake.http.reply(REGISTER, { error: false });
     tapDone();
     await vi.advanceTimersByTimeAsync(100);
@@ -148,13 +166,30 @@ describe('browse teams', () => {
     expect(fake.pages.opened.map((o) => o.page)).toEqual(['profile']);
   });
 
-  type Failing = { name: string; reply?: unknown; failure?: FailureSpec; offline?: boolean; text: string; requests: number };
+  type Failing = {
+    name: string;
+    reply?: unknown;
+    failure?: FailureSpec;
+    offline?: boolean;
+    text: string;
+    requests: number;
+  };
   it.each<Failing>([
-    { name: 'refused with a message', reply: { error: true, message: 'This device is not registered' }, text: 'This device is not registered', requests: 1 },
+    {
+      name: 'refused with a message',
+      reply: { error: true, message: 'This device is not registered' },
+      text: 'This device is not registered',
+      requests: 1,
+    },
     { name: 'refused without a message', reply: { error: true }, text: NO_NETWORK_TEXT, requests: 1 },
     { name: 'a network failure', failure: 'network', text: NO_NETWORK_TEXT, requests: 1 },
     { name: 'an error status', failure: { status: 500 }, text: NO_NETWORK_TEXT, requests: 1 },
-    { name: 'a reply that does not decode', reply: ['not', 'an', 'object'], text: NO_NETWORK_TEXT, requests: 1 },
+    {
+      name: 'a reply that does not decode',
+      reply: ['not', 'an', 'object'],
+      text: NO_NETWORK_TEXT,
+      requests: 1,
+    },
     { name: 'the probe finding no network', offline: true, text: NO_NETWORK_TEXT, requests: 0 },
   ])('$name: nothing stored, overlay hidden, the snackbar says why, and "Done" works again', async (c) => {
     const fake = await open('browse_teams', { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' });

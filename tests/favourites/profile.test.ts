@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startProfile } from '../../app/src/favourites/profile.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { overlayShown, PAGE_MARKUP, REGISTER, sentSlugs } from './helpers.ts';
 import { byId, setupPage, texts } from '../support/dom.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';
 
-const REGISTER = /\/v1\/insert_notifications$/;
 const DEVICE = 'reg-feedc0ffee';
 
-async function open(page: 'profile' | 'edit_profile', prefs: Record<string, string> = {}): Promise<FakePlatform> {
+async function open(
+  page: 'profile' | 'edit_profile',
+  prefs: Record<string, string> = {},
+): Promise<FakePlatform> {
   const fake = createFakePlatform({ prefs: { device_id: JSON.stringify(DEVICE), ...prefs } });
   fake.http.head(/probe/, 200);
   await startProfile(createContext(page, fake));
@@ -26,9 +29,6 @@ const button = (name: string): HTMLButtonElement => {
 const leagues = (): string[] => texts('#followed_leagues .list-row__name');
 const clubs = (): string[] => texts('#followed_clubs .list-row__name');
 const marked = (id: string): string[] => texts(`#${id} .profile-choice[aria-pressed="true"]`);
-const sentSlugs = (fake: FakePlatform): unknown[] =>
-  fake.http.requestsTo(REGISTER).map((r) => JSON.parse(r.fields?.find(([k]) => k === 'slugArr')?.[1] ?? 'null'));
-const overlayShown = (): boolean => !(document.querySelector('.loading-overlay') as HTMLElement).hidden;
 
 async function tapDone(): Promise<void> {
   button('DONE').click();
@@ -38,7 +38,7 @@ async function tapDone(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setupPage('<header id="app_header"></header><main id="page"></main>');
+  setupPage(PAGE_MARKUP);
 });
 
 afterEach(() => {
@@ -79,7 +79,8 @@ describe('profile screen', () => {
 
   it('opens on MY FAVOURITES; the titles slide in 400 ms and a swipe marks the shown title', async () => {
     const fake = await open('profile');
-    const tab = (name: string) => Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.textContent === name)!;
+    const tab = (name: string) =>
+      Array.from(document.querySelectorAll('[role="tab"]')).find((t) => t.textContent === name)!;
     expect(tab('MY FAVOURITES').getAttribute('aria-selected')).toBe('true');
     (tab('NOTIFICATIONS SETTINGS') as HTMLElement).click();
     expect(fake.carousel.last?.moves).toEqual([{ index: 1, ms: 400 }]);
@@ -114,11 +115,16 @@ describe('edit profile: editing', () => {
   });
 
   it('removal asks "Are you sure?" with a warning and "Yes"; cancel keeps the row, Yes drops it without storing', async () => {
-    const fake = await open('edit_profile', { starred_clubs: '["arsenal","celtic"]', starred_leagues: '["europa-cup"]' });
+    const fake = await open('edit_profile', {
+      starred_clubs: '["arsenal","celtic"]',
+      starred_leagues: '["europa-cup"]',
+    });
     fake.dialogs.answerNext(false, true, true);
     button('Remove Arsenal').click();
     await flush();
-    expect(fake.dialogs.shown).toEqual([{ kind: 'styledConfirm', title: 'Are you sure?', options: { confirm: 'Yes', cancel: 'Cancel' } }]);
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'styledConfirm', title: 'Are you sure?', options: { confirm: 'Yes', cancel: 'Cancel' } },
+    ]);
     expect(clubs()).toEqual(['Arsenal', 'Celtic']);
 
     button('Remove Arsenal').click();
@@ -166,11 +172,48 @@ describe('edit profile: saving with "DONE"', () => {
   });
 
   it.each([
-    { name: 'notifications switched off', prefs: { starred_clubs: '["arsenal","celtic"]', teamNotiStatus: '"on"' }, flip: true, sent: ['abc'], clubs: '["arsenal","celtic"]', status: '"off"' },
-    { name: 'notifications switched back on', prefs: { starred_clubs: '["arsenal","celtic"]', teamNotiStatus: '"off"' }, flip: true, sent: ['arsenal', 'celtic'], clubs: '["arsenal","celtic"]', status: '"on"' },
-    { name: 'an absent switch', prefs: { starred_clubs: '["arsenal"]' }, flip: false, sent: ['abc'], clubs: '["arsenal"]', status: '"off"' },
-    { name: 'every club removed while on', prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' }, remove: 'Arsenal', flip: false, sent: ['abc'], clubs: '[]', status: '"on"' },
-  ] as Array<{ name: string; prefs: Record<string, string>; flip: boolean; remove?: string; sent: string[]; clubs: string; status: string }>)(
+    {
+      name: 'notifications switched off',
+      prefs: { starred_clubs: '["arsenal","celtic"]', teamNotiStatus: '"on"' },
+      flip: true,
+      sent: ['abc'],
+      clubs: '["arsenal","celtic"]',
+      status: '"off"',
+    },
+    {
+      name: 'notifications switched back on',
+      prefs: { starred_clubs: '["arsenal","celtic"]', teamNotiStatus: '"off"' },
+      flip: true,
+      sent: ['arsenal', 'celtic'],
+      clubs: '["arsenal","celtic"]',
+      status: '"on"',
+    },
+    {
+      name: 'an absent switch',
+      prefs: { starred_clubs: '["arsenal"]' },
+      flip: false,
+      sent: ['abc'],
+      clubs: '["arsenal"]',
+      status: '"off"',
+    },
+    {
+      name: 'every club removed while on',
+      prefs: { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' },
+      remove: 'Arsenal',
+      flip: false,
+      sent: ['abc'],
+      clubs: '[]',
+      status: '"on"',
+    },
+  ] as Array<{
+    name: string;
+    prefs: Record<string, string>;
+    flip: boolean;
+    remove?: string;
+    sent: string[];
+    clubs: string;
+    status: string;
+  }>)(
     '$name: sends $sent and stores the switch once accepted',
     async ({ prefs, flip, remove, sent, clubs: storedClubs, status }) => {
       const fake = await open('edit_profile', prefs);

@@ -18,9 +18,24 @@ const clubSlugs = catalogue.clubs.map((club) => club.url);
 
 describe('reconciling a followed list', () => {
   it.each([
-    { name: 'nothing changes', stored: ['chelsea', 'arsenal'], starred: ['arsenal', 'chelsea'], want: ['chelsea', 'arsenal'] },
-    { name: 'kept slugs keep their place', stored: ['wigan', 'arsenal'], starred: ['arsenal', 'wigan'], want: ['wigan', 'arsenal'] },
-    { name: 'an unstarred slug is removed', stored: ['wigan', 'arsenal', 'celtic'], starred: ['wigan', 'celtic'], want: ['wigan', 'celtic'] },
+    {
+      name: 'nothing changes',
+      stored: ['chelsea', 'arsenal'],
+      starred: ['arsenal', 'chelsea'],
+      want: ['chelsea', 'arsenal'],
+    },
+    {
+      name: 'kept slugs keep their place',
+      stored: ['wigan', 'arsenal'],
+      starred: ['arsenal', 'wigan'],
+      want: ['wigan', 'arsenal'],
+    },
+    {
+      name: 'an unstarred slug is removed',
+      stored: ['wigan', 'arsenal', 'celtic'],
+      starred: ['wigan', 'celtic'],
+      want: ['wigan', 'celtic'],
+    },
     {
       name: 'several added at once follow in catalogue order, after the kept ones',
       stored: ['wigan'],
@@ -35,8 +50,18 @@ describe('reconciling a followed list', () => {
       starred: ['chelsea', 'liverpool', 'aberdeen'],
       want: ['chelsea', 'aberdeen', 'liverpool'],
     },
-    { name: 'a slug the catalogue lacks is left alone', stored: ['old-club', 'arsenal'], starred: ['arsenal'], want: ['old-club', 'arsenal'] },
-    { name: 'a duplicated slug that is unstarred goes entirely', stored: ['arsenal', 'celtic', 'arsenal'], starred: ['celtic'], want: ['celtic'] },
+    {
+      name: 'a slug the catalogue lacks is left alone',
+      stored: ['old-club', 'arsenal'],
+      starred: ['arsenal'],
+      want: ['old-club', 'arsenal'],
+    },
+    {
+      name: 'a duplicated slug that is unstarred goes entirely',
+      stored: ['arsenal', 'celtic', 'arsenal'],
+      starred: ['celtic'],
+      want: ['celtic'],
+    },
   ])('$name', ({ stored, starred, want }) => {
     expect(reconcileStarred(clubSlugs, stored, new Set(starred))).toEqual(want);
   });
@@ -66,11 +91,21 @@ describe('search matching', () => {
     const found = find('uefa');
     expect(found.leagues).toEqual(['UEFA Champions League', 'UEFA Europa League']);
     expect(found.clubs).toEqual([]);
-    expect(find('city').clubs).toEqual(['Birmingham City', 'Hull City', 'Leicester City', 'Manchester City', 'Norwich City', 'Stoke City']);
+    expect(find('city').clubs).toEqual([
+      'Birmingham City',
+      'Hull City',
+      'Leicester City',
+      'Manchester City',
+      'Norwich City',
+      'Stoke City',
+    ]);
   });
 
   it('the empty text matches every entry', () => {
-    expect(find('')).toEqual({ leagues: catalogue.leagues.map((l) => l.nm), clubs: catalogue.clubs.map((c) => c.nm) });
+    expect(find('')).toEqual({
+      leagues: catalogue.leagues.map((l) => l.nm),
+      clubs: catalogue.clubs.map((c) => c.nm),
+    });
   });
 
   it.each([
@@ -96,7 +131,10 @@ describe('search matching', () => {
   });
 
   it('prints the counts right after the headings', () => {
-    expect([resultHeading('Competitions', 2), resultHeading('Teams', 0)]).toEqual(['Competitions(2)', 'Teams(0)']);
+    expect([resultHeading('Competitions', 2), resultHeading('Teams', 0)]).toEqual([
+      'Competitions(2)',
+      'Teams(0)',
+    ]);
   });
 });
 
@@ -131,7 +169,10 @@ describe('starring from a search row', () => {
   });
 
   it('unfollowing a slug that another screen already removed still outlines the star', () => {
-    expect(starFromSearch(['celtic'], 'arsenal', 'Arsenal', true)).toMatchObject({ list: ['celtic'], followed: false });
+    expect(starFromSearch(['celtic'], 'arsenal', 'Arsenal', true)).toMatchObject({
+      list: ['celtic'],
+      followed: false,
+    });
   });
 
   it('following a slug that is already stored does not store it twice', () => {
@@ -156,9 +197,13 @@ describe('profile switches and lists', () => {
   });
 
   it('lists followed clubs in catalogue order and drops unknown slugs', () => {
-    const shown = followedInCatalogueOrder(catalogue.clubs, ['wigan', 'no-such-club', 'arsenal']).map((c) => c.url);
+    const shown = followedInCatalogueOrder(catalogue.clubs, ['wigan', 'no-such-club', 'arsenal']).map(
+      (c) => c.url,
+    );
     expect(shown).toEqual(['arsenal', 'wigan']);
-    const leagues = followedInCatalogueOrder(catalogue.leagues, ['europa-cup', 'english-premier-league']).map((l) => l.url);
+    const leagues = followedInCatalogueOrder(catalogue.leagues, ['europa-cup', 'english-premier-league']).map(
+      (l) => l.url,
+    );
     expect(leagues).toEqual(['english-premier-league', 'europa-cup']);
   });
 });

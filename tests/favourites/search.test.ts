@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSearch } from '../../app/src/favourites/search.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
+import { PAGE_MARKUP } from './helpers.ts';
 import { byId, setupPage, texts } from '../support/dom.ts';
 import { createFakePlatform, type FakePlatform } from '../support/fakePlatform.ts';
 
@@ -26,14 +27,16 @@ const blocks = () => ({
 const headings = (): string[] => texts('#search_results .section-heading');
 const rows = (listId: string): string[] => texts(`#${listId} .list-row__name`);
 const star = (name: string): HTMLButtonElement => {
-  const button = document.querySelector<HTMLButtonElement>(`#search_results button[aria-label="Follow ${name}"]`);
+  const button = document.querySelector<HTMLButtonElement>(
+    `#search_results button[aria-label="Follow ${name}"]`,
+  );
   if (!button) throw new Error(`no star for ${name}`);
   return button;
 };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setupPage('<header id="app_header"></header><main id="page"></main>');
+  setupPage(PAGE_MARKUP);
 });
 
 afterEach(() => {
@@ -79,14 +82,17 @@ describe('search: blocks and results while typing', () => {
     expect(byId('search_none').textContent).toBe('No such result found');
   });
 
-  it.each(['zzz', 'a.', '(', '[a-z]', '.*'])('%j matches nothing: both headings at 0, no "No such result found"', async (text) => {
-    await open();
-    type(text);
-    expect(blocks()).toEqual({ clear: true, results: true, default: false, none: false });
-    expect(headings()).toEqual(['Competitions(0)', 'Teams(0)']);
-    expect(rows('competition_list')).toEqual([]);
-    expect(rows('team_list')).toEqual([]);
-  });
+  it.each(['zzz', 'a.', '(', '[a-z]', '.*'])(
+    '%j matches nothing: both headings at 0, no "No such result found"',
+    async (text) => {
+      await open();
+      type(text);
+      expect(blocks()).toEqual({ clear: true, results: true, default: false, none: false });
+      expect(headings()).toEqual(['Competitions(0)', 'Teams(0)']);
+      expect(rows('competition_list')).toEqual([]);
+      expect(rows('team_list')).toEqual([]);
+    },
+  );
 
   it('rebuilds from scratch at each key release (no rows left over)', async () => {
     await open();

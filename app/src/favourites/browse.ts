@@ -68,9 +68,20 @@ function startBrowse(ctx: PageContext, kind: BrowseKind): void {
   // Start-up
   mountHeader({ title: kind.title, actions: [{ kind: 'menu' }] });
   const main = document.getElementById('page') ?? document.body;
-  const doneButton = el('button', { type: 'button', class: 'favourites-action', onclick: () => void done() }, 'Done');
+  const doneButton = el(
+    'button',
+    { type: 'button', class: 'favourites-action', onclick: () => void done() },
+    'Done',
+  );
   const list = el('ul', { class: 'row-list', id: 'browse_list' }, ...entries.map(row));
-  main.append(el('section', { class: 'favourites-browse' }, el('div', { class: 'favourites-actions' }, doneButton), list));
+  main.append(
+    el(
+      'section',
+      { class: 'favourites-browse' },
+      el('div', { class: 'favourites-actions' }, doneButton),
+      list,
+    ),
+  );
   const overlay = new LoadingOverlay({ shown: false });
 
   // Event handlers

@@ -33,10 +33,19 @@ export async function startProfile(ctx: PageContext): Promise<void> {
   const main = document.getElementById('page') ?? document.body;
   const favourites = slide({ id: TAB_IDS[0], label: 'MY FAVOURITES' }, ...favouritesContent());
   const teamSetting = setting('team_noti', 'Teams Notifications', () => teamNoti, editTeamNoti);
-  const leagueSetting = setting('league_noti', 'Competitions Notifications', () => leagueNoti, editLeagueNoti);
+  const leagueSetting = setting(
+    'league_noti',
+    'Competitions Notifications',
+    () => leagueNoti,
+    editLeagueNoti,
+  );
   // The competition switch is kept and saved but never shown: competitions are never registered.
   leagueSetting.element.hidden = true;
-  const notifications = slide({ id: TAB_IDS[1], label: 'NOTIFICATIONS SETTINGS' }, teamSetting.element, leagueSetting.element);
+  const notifications = slide(
+    { id: TAB_IDS[1], label: 'NOTIFICATIONS SETTINGS' },
+    teamSetting.element,
+    leagueSetting.element,
+  );
   const frame = carouselFrame([favourites, notifications], 'profile_tabs');
   const tabs = tabBar({
     labels: ['MY FAVOURITES', 'NOTIFICATIONS SETTINGS'],
@@ -77,7 +86,8 @@ export async function startProfile(ctx: PageContext): Promise<void> {
   }
 
   function onFavouritesClick(event: MouseEvent): void {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('button[data-remove]') : null;
+    const button =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('button[data-remove]') : null;
     const slug = button?.dataset['slug'];
     if (!button || slug === undefined) return;
     const row = button.closest('li');
@@ -131,8 +141,24 @@ export async function startProfile(ctx: PageContext): Promise<void> {
           el(
             'ul',
             { class: 'row-list', 'aria-label': 'Browse' },
-            el('li', {}, el('button', { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsComp() }, 'Browse Competitions')),
-            el('li', {}, el('button', { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsTeam() }, 'Browse team')),
+            el(
+              'li',
+              {},
+              el(
+                'button',
+                { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsComp() },
+                'Browse Competitions',
+              ),
+            ),
+            el(
+              'li',
+              {},
+              el(
+                'button',
+                { type: 'button', class: 'profile-link', onclick: () => nav.openBrwsTeam() },
+                'Browse team',
+              ),
+            ),
           ),
           divider(),
         ]
@@ -179,20 +205,32 @@ export async function startProfile(ctx: PageContext): Promise<void> {
   }
 
   /** One switch item: the value on the profile, the two choices on the editor. */
-  function setting(id: string, label: string, value: () => Switch, flip: () => void): { element: HTMLElement; render: () => void } {
+  function setting(
+    id: string,
+    label: string,
+    value: () => Switch,
+    flip: () => void,
+  ): { element: HTMLElement; render: () => void } {
     const shownValue = el('span', { class: 'profile-setting__value' });
     const choices = (['on', 'off'] as const).map((choice) =>
-      el('button', { type: 'button', class: 'profile-choice', 'data-choice': choice, onclick: flip }, switchLabel(choice)),
+      el(
+        'button',
+        { type: 'button', class: 'profile-choice', 'data-choice': choice, onclick: flip },
+        switchLabel(choice),
+      ),
     );
     const element = el(
       'div',
       { class: 'profile-setting', id },
       el('span', { class: 'profile-setting__label', id: `${id}_label` }, label),
-      editing ? el('div', { class: 'profile-choices', role: 'group', 'aria-labelledby': `${id}_label` }, ...choices) : shownValue,
+      editing
+        ? el('div', { class: 'profile-choices', role: 'group', 'aria-labelledby': `${id}_label` }, ...choices)
+        : shownValue,
     );
     const render = (): void => {
       shownValue.textContent = switchLabel(value());
-      for (const button of choices) button.setAttribute('aria-pressed', String(button.dataset['choice'] === value()));
+      for (const button of choices)
+        button.setAttribute('aria-pressed', String(button.dataset['choice'] === value()));
     };
     render();
     return { element, render };

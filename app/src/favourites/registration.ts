@@ -16,7 +16,11 @@ export const wait = (ms: number): Promise<void> => new Promise((resolve) => setT
  * backend has taken it; otherwise shows why on the snackbar (the backend's own message, or the
  * no-network text) and resolves false, so the screen can let the user try again.
  */
-export async function registerClubs(ctx: PageContext, clubs: readonly string[], teamNotiStatus: string): Promise<boolean> {
+export async function registerClubs(
+  ctx: PageContext,
+  clubs: readonly string[],
+  teamNotiStatus: string,
+): Promise<boolean> {
   const { platform, settings, prefs } = ctx;
   if (!(await doesConnectionExist(platform, settings))) {
     showToast();

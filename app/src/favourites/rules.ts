@@ -46,7 +46,11 @@ export interface SearchResults {
 }
 
 /** Both result lists for a text, each in catalogue order. */
-export function searchCatalogue(text: string, leagues: readonly League[], clubs: readonly Club[]): SearchResults {
+export function searchCatalogue(
+  text: string,
+  leagues: readonly League[],
+  clubs: readonly Club[],
+): SearchResults {
   return {
     leagues: leagues.filter((league) => nameMatches(league.nm, text)),
     clubs: clubs.filter((club) => nameMatches(club.nm, text)),
@@ -103,6 +107,9 @@ export const flipSwitch = (value: Switch): Switch => (value === 'on' ? 'off' : '
 export const switchLabel = (value: Switch): string => (value === 'on' ? 'ON' : 'OFF');
 
 /** Followed entries (clubs or competitions) in catalogue order; slugs the catalogue lacks drop out. */
-export function followedInCatalogueOrder<T extends { url: string }>(entries: readonly T[], starred: readonly string[]): T[] {
+export function followedInCatalogueOrder<T extends { url: string }>(
+  entries: readonly T[],
+  starred: readonly string[],
+): T[] {
   return entries.filter((entry) => starred.includes(entry.url));
 }

@@ -27,11 +27,23 @@ export async function startSearch(ctx: PageContext): Promise<void> {
     enterkeyhint: 'search',
   });
   // Only a sign that the field holds text: a tap on it does nothing.
-  const clearIcon = el('span', { class: 'search-field__clear', 'aria-hidden': 'true', hidden: true }, icon('close'));
-  const defaultBlock = el('div', { class: 'search-default', id: 'search_default', 'aria-hidden': 'true' }, icon('search'));
-  const competitionsHeading = sectionHeading(resultHeading('Competitions', 0));
-  const teamsHeading = sectionHeading(resultHeading('Teams', 0));
-  const competitionList = el('ul', { class: 'row-list', id: 'competition_list', 'aria-label': 'Competitions' });
+  const clearIcon = el(
+    'span',
+    { class: 'search-field__clear', 'aria-hidden': 'true', hidden: true },
+    icon('close'),
+  );
+  const defaultBlock = el(
+    'div',
+    { class: 'search-default', id: 'search_default', 'aria-hidden': 'true' },
+    icon('search'),
+  );
+  const competitionsHeading = resultsHeading('Competitions');
+  const teamsHeading = resultsHeading('Teams');
+  const competitionList = el('ul', {
+    class: 'row-list',
+    id: 'competition_list',
+    'aria-label': 'Competitions',
+  });
   const teamList = el('ul', { class: 'row-list', id: 'team_list', 'aria-label': 'Teams' });
   const results = el(
     'div',
@@ -46,7 +58,9 @@ export async function startSearch(ctx: PageContext): Promise<void> {
   // Start-up
   const header = mountHeader({ title: 'Search', leading: { kind: 'back', onClick: prevBack } });
   header.querySelector('.app-header__title')?.classList.add('visually-hidden');
-  header.querySelector('.app-header__actions')?.before(el('div', { class: 'search-field' }, field, clearIcon));
+  header
+    .querySelector('.app-header__actions')
+    ?.before(el('div', { class: 'search-field' }, field, clearIcon));
   (document.getElementById('page') ?? document.body).append(defaultBlock, results, noResult);
   field.addEventListener('keyup', showHiddendivs);
   // Pasting or a phone keyboard's suggestion may change the text without a key release.
@@ -73,12 +87,19 @@ export async function startSearch(ctx: PageContext): Promise<void> {
     const starredClubs = prefs.readSlugList('starred_clubs');
     competitionsHeading.textContent = resultHeading('Competitions', found.leagues.length);
     teamsHeading.textContent = resultHeading('Teams', found.clubs.length);
-    competitionList.append(...found.leagues.map((league) => leagueRow(league, starredLeagues.includes(league.url))));
+    competitionList.append(
+      ...found.leagues.map((league) => leagueRow(league, starredLeagues.includes(league.url))),
+    );
     teamList.append(...found.clubs.map((club) => clubRow(club, starredClubs.includes(club.url))));
   }
 
   /** A star tap; `wasFollowed` is what the star showed before it. Returns the new state. */
-  function starChange(key: 'starred_leagues' | 'starred_clubs', slug: string, name: string, wasFollowed: boolean): boolean {
+  function starChange(
+    key: 'starred_leagues' | 'starred_clubs',
+    slug: string,
+    name: string,
+    wasFollowed: boolean,
+  ): boolean {
     const change = starFromSearch(prefs.readSlugList(key), slug, name, wasFollowed);
     prefs.writeJson(key, change.list);
     shared[key] = change.list;
@@ -99,6 +120,13 @@ export async function startSearch(ctx: PageContext): Promise<void> {
   }
 
   // Render helpers
+
+  function resultsHeading(kind: 'Competitions' | 'Teams'): HTMLHeadingElement {
+    const heading = sectionHeading(resultHeading(kind, 0));
+    // The counts read as written ("Competitions(2)"), not in the headings' capitals.
+    heading.classList.add('search-heading');
+    return heading;
+  }
 
   function leagueRow(league: League, followed: boolean): HTMLLIElement {
     return listRow({
