@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_MORE_RESULT, retryDelay, startNewsList } from '../../app/src/news/newsList.ts';
+import { retryDelay, startNewsList } from '../../app/src/news/newsList.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
 import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
@@ -198,7 +198,7 @@ describe('paging', () => {
     fake.http.clearRequests();
     await scrollNearEnd(fake);
     expect(endLine.hidden).toBe(false);
-    expect(endLine.textContent).toBe(NO_MORE_RESULT);
+    expect(endLine.textContent).toBe('No more result');
     await scrollNearEnd(fake);
     expect(fake.http.requests.filter((r) => r.method !== 'HEAD')).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Post } from '../../app/src/news/cards.ts';
-import { NOT_AVAILABLE, REMOVE_BOOKMARK_QUESTION, articleSlide, startReader } from '../../app/src/news/reader.ts';
+import { articleSlide, startReader } from '../../app/src/news/reader.ts';
 import { settings } from '../../app/src/shell/settings.ts';
 import { flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
@@ -100,7 +100,7 @@ describe('reader build', () => {
     setupPage('<main id="page"></main>');
     const empty = await openReader(handoffSeed(99, []));
     vi.advanceTimersByTime(1000);
-    expect(empty.carousel.root.textContent).toContain(NOT_AVAILABLE);
+    expect(empty.carousel.root.textContent).toContain('This article is not available');
     expect(empty.carousel.slideCount).toBe(1);
   });
 });
@@ -179,7 +179,7 @@ describe('reader star', () => {
     fake.dialogs.answerNext(false);
     star().click();
     await flush();
-    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: REMOVE_BOOKMARK_QUESTION });
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'This article is already bookmarked. Do you want to remove it?' });
     expect(JSON.parse(fake.prefs.get('bookmarks')!)).toHaveLength(1);
     expect(star().getAttribute('aria-pressed')).toBe('true');
 

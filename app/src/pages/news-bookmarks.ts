@@ -1,7 +1,7 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { startShellOnly } from '../shell/placeholder.ts';
+import { startBookmarkReader } from '../news/bookmarks.ts';
 
 registerServiceWorker();
-void bootPage('news-bookmarks', startShellOnly, createBrowserPlatform());
+void bootPage('news-bookmarks', startBookmarkReader, createBrowserPlatform());
