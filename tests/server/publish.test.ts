@@ -1,0 +1,90 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { testApp } from './helpers.ts';
+
+const run = promisify(execFile);
+const ROOT = resolve(import.meta.dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kickvane-publish-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function publishCommand(args: string[], env: Record<string, string>) {
+  return run(TSX, ['server/src/publish.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, KICKVANE_ADMIN_TOKEN: '', KICKVANE_SERVER_URL: '', ...env },
+  });
+}
+
+describe('publish command', () => {
+  it('writes the article and its notifications into the database file when no server is given', async () => {
+    const dbPath = join(dir, 'direct.db');
+    const app = await testApp({ dbPath });
+    await app.inject({
+      method: 'POST',
+      url: '/slimapp/kvn/php/v1/deviceid',
+      payload: { device_id: 'cli-device-1' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/slimapp/kvn/php/v1/insert_notifications',
+      payload: { slugArr: '["leeds-united"]', device_id: 'cli-device-1' },
+    });
+    await app.close();
+
+    const bodyFile = join(dir, 'body.html');
+    writeFileSync(bodyFile, '<p>Written from a file.</p>');
+    const { stdout } = await publishCommand(
+      ['--slug', 'leeds-united', '--title', 'Leeds & the cup', '--body-file', bodyFile],
+      {
+        KICKVANE_DB: dbPath,
+      },
+    );
+    expect(stdout).toMatch(/^published article \d+ in category \d+; 1 device\(s\) notified/);
+
+    const db = openDatabase(dbPath);
+    const article = db.prepare('SELECT title, content FROM articles ORDER BY id DESC LIMIT 1').get();
+    expect(article).toEqual({ title: 'Leeds &amp; the cup', content: '<p>Written from a file.</p>' });
+    const notification = db.prepare('SELECT registration_id, message, slug FROM notifications').all();
+    expect(notification).toEqual([
+      { registration_id: 'cli-device-1', message: 'Leeds & the cup', slug: 'leeds-united' },
+    ]);
+    db.close();
+  });
+
+  it('goes through the running server when it has its address and the admin token', async () => {
+    const app = await testApp({ dbPath: join(dir, 'served.db'), adminToken: 'cli-admin-token-000001' });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { stdout } = await publishCommand(
+        ['--slug', 'fulham', '--title', 'Through the endpoint', '--server', base],
+        {
+          KICKVANE_ADMIN_TOKEN: 'cli-admin-token-000001',
+          KICKVANE_DB: join(dir, 'unused.db'),
+        },
+      );
+      expect(stdout).toContain('published article');
+      const page = (await app.inject('/news/category/fulham/?json=1&page=1')).json() as {
+        posts: Array<{ title: string }>;
+      };
+      expect(page.posts[0]?.title).toBe('Through the endpoint');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [['--title', 'No slug'], 2],
+    [['--slug', 'no-such-club', '--title', 'Unknown'], 1],
+  ])('fails with %j', async (args, code) => {
+    await expect(publishCommand(args, { KICKVANE_DB: join(dir, 'fail.db') })).rejects.toMatchObject({ code });
+  });
+});
