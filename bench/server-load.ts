@@ -73,7 +73,9 @@ for (const c of cases) {
 }
 
 console.log(`Loopback, 10 connections, ${seconds} s per run, Node ${process.version}\n`);
-console.log('| operation | reply size | req/s | p99 | static file req/s | static p99 | operation / static (req/s) |');
+console.log(
+  '| operation | reply size | req/s | p99 | static file req/s | static p99 | operation / static (req/s) |',
+);
 console.log('|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);
 
