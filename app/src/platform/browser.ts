@@ -359,7 +359,12 @@ export function createShare(toast: Toast): Share {
     share: async (message, subject, _image, link) => {
       if (typeof navigator.share === 'function') {
         try {
-          await navigator.share({ text: message, title: subject, url: link });
+          // An empty url would resolve to the current page's address: leave absent parts out.
+          await navigator.share({
+            text: message,
+            ...(subject ? { title: subject } : {}),
+            ...(link ? { url: link } : {}),
+          });
           return;
         } catch (error) {
           // The user closing the share sheet is an answer, not a reason to copy instead.
