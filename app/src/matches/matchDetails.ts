@@ -47,7 +47,12 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   const tabs = tabBar({
     labels: ['COMMENTARY', 'INFO'],
     panelIds: ['commentary_slide', 'info_slide'],
-    onSelect: (index) => (index === 0 ? openCommentary() : openMatchInfo()),
+    onSelect: (index) => {
+      // Before the carousel is set up the tabs cannot move; keep the mark on the open tab.
+      if (!carousel) return tabs.select(0);
+      if (index === 0) openCommentary();
+      else openMatchInfo();
+    },
   });
   const frame = carouselFrame([
     slide({ id: 'commentary_slide', label: 'COMMENTARY' }, commentary),
