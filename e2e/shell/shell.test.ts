@@ -40,7 +40,7 @@ test.describe('shared chrome', () => {
     expect(problems).toEqual([]);
   });
 
-  test('holds the phone layout: header fixed at the top, no sideways scroll, 44 px targets', async ({
+  test('keeps the header fixed at the top, with 44 px targets and working stars', async ({
     page,
     server,
   }) => {
@@ -58,9 +58,24 @@ test.describe('shared chrome', () => {
 
     await page.mouse.wheel(0, 1500);
     expect((await header.boundingBox())?.y).toBe(0);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
   });
+
+  for (const width of [320, 480, 1024]) {
+    test(`lays out at ${width} px: no sideways scroll, at most 480 px wide, centred`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto(`${server.url}/_gallery.html`);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      for (const locator of [page.getByRole('banner'), page.locator('#page')]) {
+        const box = await locator.boundingBox();
+        expect(box?.width).toBe(Math.min(width, 480));
+        expect(box?.x).toBe((width - Math.min(width, 480)) / 2);
+      }
+    });
+  }
 });
 
 test.describe('every page', () => {
