@@ -149,6 +149,35 @@ describe('matches: the load chain', () => {
     expect(fake.viewport.scrolls.at(-1)).toMatchObject({ ms: expect.any(Number) });
   });
 
+  it('an empty current span falls back to the earlier one, drawn and scrolled to its end', async () => {
+    const fake = platform();
+    fake.viewport.setContentHeight(2000);
+    fake.http.reply(FOLLOWED(0), EMPTY);
+    fake.http.reply(
+      FOLLOWED(1),
+      followedReply({ '2017-07-12': { X: [fixture(7)] }, '2017-07-13': { X: [fixture(8)] } }),
+    );
+    fake.http.reply(ALL(0), allReply({ '2017-07-18': { X: [fixture(9)] } }));
+    await open(fake);
+    expect(asked(fake)).toEqual(['span0', 'fav0/1', 'update1', 'fav1/1', 'span0', 'all0/1']);
+    expect(rows(favList())).toEqual([LOAD_PREVIOUS_TEXT, '12 Jul 2017', '#7', '13 Jul 2017', '#8']);
+    expect(fake.viewport.scrolls).toContainEqual({ y: 2000 - 640, ms: expect.any(Number) });
+    await settle(10);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('offline when the all tab loads: snackbar, favourites stay, the all tab keeps only its control', async () => {
+    const fake = platform();
+    fake.http.reply(FOLLOWED(0), followedReply({ '2017-07-18': { X: [fixture(1)] } }));
+    fake.http.head(/probe\.gif/, 200, { once: true });
+    fake.http.head(/probe\.gif/, null);
+    await open(fake);
+    expect(asked(fake)).toEqual(['span0', 'fav0/1']);
+    expect(document.getElementById('snackbar')?.textContent).toBe(NO_NETWORK_TEXT);
+    expect(rows(favList())).toEqual([LOAD_PREVIOUS_TEXT, 'Today', '#1']);
+    expect(rows(allList())).toEqual([LOAD_PREVIOUS_TEXT]);
+  });
+
   it('never asks for the all tab before the favourites result has arrived', async () => {
     const fake = platform();
     const favourites = fake.http.defer(FOLLOWED(0));
