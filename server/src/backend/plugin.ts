@@ -231,41 +231,24 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const current = spanOffsets(0);
   const earlier = { start: spanOffsets(SPAN_COUNT - 1).start, end: spanOffsets(1).end };
 
-  app.get(`${v1}/dateWiseFixtureByLeagueSlug/:slug`, { schema: { params: slugParams } }, (request, reply) =>
-    cached(request, reply, () => {
-      const { slug } = request.params as { slug: string };
-      competitionId(slug);
-      const days = fixtures.byCompetition(
-        ctx.today(),
-        slug,
-        current.start,
-        current.end,
-        false,
-        requestOrigin(request),
-      );
-      return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
-    }),
-  );
-
-  // Older fixtures newest day first: the app stacks each day on top of the list.
-  app.get(
-    `${v1}/dateWiseFixtureByLeagueSlugLoadMore/:slug`,
-    { schema: { params: slugParams } },
-    (request, reply) =>
+  const competitionFixtures = (
+    path: string,
+    range: { start: number; end: number },
+    newestFirst: boolean,
+  ): void => {
+    app.get(`${v1}/${path}/:slug`, { schema: { params: slugParams } }, (request, reply) =>
       cached(request, reply, () => {
         const { slug } = request.params as { slug: string };
         competitionId(slug);
-        const days = fixtures.byCompetition(
-          ctx.today(),
-          slug,
-          earlier.start,
-          earlier.end,
-          true,
-          requestOrigin(request),
-        );
+        const origin = requestOrigin(request);
+        const days = fixtures.byCompetition(ctx.today(), slug, range.start, range.end, newestFirst, origin);
         return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
       }),
-  );
+    );
+  };
+  competitionFixtures('dateWiseFixtureByLeagueSlug', current, false);
+  // Older fixtures newest day first: the app stacks each day on top of the list.
+  competitionFixtures('dateWiseFixtureByLeagueSlugLoadMore', earlier, true);
 
   app.get(`${v1}/standingsByLeagueSlug/:slug`, { schema: { params: slugParams } }, (request, reply) =>
     cached(request, reply, () => {
