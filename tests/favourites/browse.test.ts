@@ -231,3 +231,24 @@ describe('browse teams', () => {
     expect(fake.http.requestsTo(REGISTER)).toHaveLength(1);
   });
 });
+
+describe('browse: shown again from the history', () => {
+  it('after a saved "Done", Back shows the stored stars and "Done" works again', async () => {
+    const fake = await open('browse_teams', { teamNotiStatus: '"on"' });
+    fake.http.reply(REGISTER, { error: false });
+    star('Arsenal').click();
+    tapDone();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    // Meanwhile another screen changed the followed clubs.
+    fake.prefs.set('starred_clubs', '["celtic"]');
+    fake.pages.showFromHistory();
+    expect(pressed()).toEqual(['Follow Celtic']);
+    expect(overlayShown()).toBe(false);
+
+    tapDone();
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(sentSlugs(fake)).toEqual([['arsenal'], ['celtic']]);
+  });
+});

@@ -271,3 +271,25 @@ describe('edit profile: saving with "DONE"', () => {
     expect(fake.pages.opened).toEqual([]);
   });
 });
+
+describe('profile: shown again from the history', () => {
+  it('the editor shown again after a save reads the store afresh, and "DONE" works again', async () => {
+    const fake = await open('edit_profile', {
+      starred_clubs: '["arsenal","celtic"]',
+      teamNotiStatus: '"on"',
+    });
+    fake.http.reply(REGISTER, { error: false });
+    await tapDone();
+    expect(fake.pages.opened.map((o) => o.page)).toEqual(['profile']);
+    fake.prefs.set('starred_clubs', '["wigan"]');
+    fake.prefs.set('teamNotiStatus', '"off"');
+    fake.pages.showFromHistory();
+    expect(clubs()).toEqual(['Wigan']);
+    expect(marked('team_noti')).toEqual(['OFF']);
+    expect(overlayShown()).toBe(false);
+
+    button('ON').click();
+    await tapDone();
+    expect(sentSlugs(fake)).toEqual([['arsenal', 'celtic'], ['wigan']]);
+  });
+});

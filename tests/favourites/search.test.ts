@@ -159,3 +159,13 @@ describe('search: navigation', () => {
     expect(fake.pages.backs).toBe(1);
   });
 });
+
+describe('search: shown again from the history', () => {
+  it('redraws the stars from the store', async () => {
+    const fake = await open();
+    type('ars');
+    fake.prefs.set('starred_clubs', '["arsenal"]');
+    fake.pages.showFromHistory();
+    expect(star('Arsenal').getAttribute('aria-pressed')).toBe('true');
+  });
+});

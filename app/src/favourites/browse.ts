@@ -5,6 +5,7 @@ import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
+import { readStarred } from '../shell/stores.ts';
 import { listRow, mountHeader } from '../shell/ui.ts';
 import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
 import { reconcileStarred, toggleStar } from './rules.ts';
@@ -83,8 +84,18 @@ function startBrowse(ctx: PageContext, kind: BrowseKind): void {
     ),
   );
   const overlay = new LoadingOverlay({ shown: false });
+  ctx.platform.pages.onShownFromHistory(reload);
 
   // Event handlers
+
+  // Back from the profile may show this page as it was left: start again from the store.
+  function reload(): void {
+    Object.assign(ctx.shared, readStarred(ctx.prefs));
+    starred = new Set(kind.stored(ctx));
+    list.replaceChildren(...entries.map(row));
+    saving = false;
+    overlay.hide({ fade: false });
+  }
 
   // starChange / starChangeTeam: only the screen changes until "Done".
   function starChange(slug: string): void {

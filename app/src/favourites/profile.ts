@@ -7,6 +7,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
+import { readStarred, readSwitches } from '../shell/stores.ts';
 import { carouselFrame, divider, listRow, mountHeader, slide, tabBar } from '../shell/ui.ts';
 import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
 import { flipSwitch, followedInCatalogueOrder, type Switch, switchLabel, switchValue } from './rules.ts';
@@ -60,8 +61,24 @@ export async function startProfile(ctx: PageContext): Promise<void> {
   carousel.onSlideChange((index) => tabs.select(index));
   const overlay = new LoadingOverlay({ shown: false });
   favourites.addEventListener('click', onFavouritesClick);
+  platform.pages.onShownFromHistory(reload);
 
   // Event handlers
+
+  // Back from a later page may show this page as it was left: start again from the store.
+  function reload(): void {
+    Object.assign(shared, readStarred(prefs), readSwitches(prefs));
+    leagues = [...shared.starred_leagues];
+    clubs = [...shared.starred_clubs];
+    teamNoti = switchValue(shared.teamNotiStatus);
+    leagueNoti = switchValue(shared.leagueNotiStatus);
+    favourites.replaceChildren(...favouritesContent());
+    teamSetting.render();
+    leagueSetting.render();
+    carousel.update();
+    saving = false;
+    overlay.hide({ fade: false });
+  }
 
   function favListOpen(): void {
     carousel.slideTo(0, TAB_MS);

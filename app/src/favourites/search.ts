@@ -66,6 +66,8 @@ export async function startSearch(ctx: PageContext): Promise<void> {
   // Pasting or a phone keyboard's suggestion may change the text without a key release.
   field.addEventListener('input', showHiddendivs);
   field.focus();
+  // Back from a club or league page: the stars may have changed there.
+  platform.pages.onShownFromHistory(showHiddendivs);
 
   // Event handlers
 
