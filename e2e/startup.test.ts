@@ -162,4 +162,55 @@ test.describe('start page and first run', () => {
     const registrationId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
     await expect.poll(() => pendingFor(server, registrationId)).toBe(0);
   });
+
+  test('offline at start: the no-network snackbar stays and nothing is registered', async ({
+    page,
+    server,
+  }) => {
+    await holdTime(page);
+    await page.route('**/probe.gif*', (route) => route.abort('internetdisconnected'));
+    let registered = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/push/register') || r.url().includes('/v1/deviceid')) registered = true;
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.clock.runFor(1500);
+    await expect(page.getByRole('status')).toHaveText(
+      "It seems you're not connected to the internet. We can't find any network!",
+    );
+    await page.clock.runFor(30_000);
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page).toHaveURL(/index\.html$/);
+    expect(registered).toBe(false);
+  });
+
+  test('backend down throughout: the network dialog at the twentieth retry, and "Close App" ends the app', async ({
+    page,
+    server,
+  }) => {
+    await holdTime(page);
+    let tries = 0;
+    await page.route('**/v1/deviceid', (route) => {
+      tries += 1;
+      return route.fulfill({ status: 503, body: 'down' });
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.clock.runFor(1500);
+    await expect.poll(() => tries).toBe(1);
+    await page.clock.runFor(19_000);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeHidden();
+    await page.clock.runFor(1000);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(
+      "It seems you're not connected to the internet. We can't find any network!",
+    );
+    await expect(dialog).toContainText('Please close your app and start manually again.');
+    await expect.poll(() => tries).toBe(21);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close App' }).click();
+    await page.clock.runFor(200);
+    await expect(page.getByText('Kickvane has closed. You can close this tab.')).toBeVisible();
+  });
 });
