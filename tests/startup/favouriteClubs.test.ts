@@ -99,6 +99,10 @@ describe('first-run clubs: saving', () => {
     expect(fake.prefs.data.get('starred_clubs')).toBe('["arsenal","celtic"]');
     expect(fake.prefs.data.get('isFavouriteClubPageOpened')).toBe('"yes"');
     expect(fake.pages.opened).toEqual([{ page: 'matches', query: undefined }]);
+
+    // Back from the fixture list shows this page again from the history: pass on to the feed.
+    fake.pages.showFromHistory();
+    expect(fake.pages.opened.at(-1)).toEqual({ page: 'news_list', query: undefined });
   });
 
   it('sends ["abc"] while club notifications are off, yet stores the chosen clubs', async () => {

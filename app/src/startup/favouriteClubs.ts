@@ -42,6 +42,10 @@ export async function startFavouriteClubs(ctx: PageContext): Promise<void> {
   // Start-up.
   const { list, footer } = renderPage(catalogue.clubs);
   const overlay = new LoadingOverlay({ shown: false });
+  // Also when Back brings this page up again from the history after the first run was done.
+  platform.pages.onShownFromHistory(() => {
+    if (prefs.has('isFavouriteClubPageOpened')) platform.pages.open('news_list');
+  });
   if (prefs.has('isFavouriteClubPageOpened')) {
     platform.pages.open('news_list');
     return;
