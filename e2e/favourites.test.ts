@@ -116,6 +116,30 @@ test.describe('browse teams', () => {
   });
 });
 
+test.describe('browse competitions', () => {
+  test('a competition starred and saved is on the profile, and the backend is not told', async ({
+    page,
+    server,
+  }) => {
+    await seedStore(page, server, { starred_leagues: ['europa-cup'] });
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/insert_notifications')) registrations.push(request.url());
+    });
+    await page.goto(`${server.url}/browse_competitions.html`);
+    await page.getByRole('button', { name: 'Follow Scottish Premiership' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await stored(page, 'starred_leagues')).toBe('["europa-cup","scottish-league"]');
+    await page.clock.runFor(100);
+    await expect(page).toHaveURL(/profile\.html$/);
+    await expect(page.getByRole('list', { name: 'Followed competitions' }).getByRole('listitem')).toHaveText([
+      'Scottish Premiership',
+      'UEFA Europa League',
+    ]);
+    expect(registrations).toEqual([]);
+  });
+});
+
 test.describe('edit profile', () => {
   test('switch notifications off → DONE → the backend holds ["abc"] and the clubs stay followed', async ({
     page,
