@@ -32,6 +32,8 @@ registerServiceWorker();
 const platform = createBrowserPlatform();
 const main = document.getElementById('page') ?? document.body;
 
+const buttons = (...items: HTMLButtonElement[]): HTMLElement => el('div', { class: 'button-row' }, ...items);
+
 const button = (label: string, onclick: () => void, primary = false): HTMLButtonElement =>
   el('button', { type: 'button', class: primary ? 'button button--primary' : 'button', onclick }, label);
 
@@ -109,16 +111,23 @@ main.append(
   section('Empty results', emptyBox, teamBox),
   section(
     'Snackbar',
-    button('Timed message', () => displayToast('Saved.\nSee you soon', 1000), true),
-    button('No network', () => showToast()),
-    button('No network, persistent', () => showToastStill()),
+    buttons(
+      button('Timed message', () => displayToast('Saved.\nSee you soon', 1000), true),
+      button('No network', () => showToast()),
+      button('No network, persistent', () => showToastStill()),
+    ),
   ),
   section(
     'Skeleton placeholders',
     coverBox,
     listBox,
-    button('Placeholders', () => appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1)),
-    button('Remove', () => removeAllPostAutoLoader('index')),
+    buttons(
+      button('Placeholders', () => appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1)),
+      button('Club page placeholders', () =>
+        appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1, { teamCover: true }),
+      ),
+      button('Remove', () => removeAllPostAutoLoader('index')),
+    ),
   ),
   section(
     'Loading overlay',
@@ -129,15 +138,17 @@ main.append(
   ),
   section(
     'Dialogs',
-    button('Alert', () => void platform.dialogs.alert('The device could not be registered.')),
-    button('Confirm', () => void platform.dialogs.confirm('Remove this bookmark?')),
-    button(
-      'Styled confirm',
-      () =>
-        void platform.dialogs.styledConfirm('Turn off notifications?', {
-          text: 'You will miss club news.',
-          confirm: 'Turn off',
-        }),
+    buttons(
+      button('Alert', () => void platform.dialogs.alert('The device could not be registered.')),
+      button('Confirm', () => void platform.dialogs.confirm('Remove this bookmark?')),
+      button(
+        'Styled confirm',
+        () =>
+          void platform.dialogs.styledConfirm('Turn off notifications?', {
+            text: 'You will miss club news.',
+            confirm: 'Turn off',
+          }),
+      ),
     ),
   ),
   section(
