@@ -192,6 +192,18 @@ describe('match details', () => {
     expect(fake.viewport.scrolls.at(-1)?.y).toBe(0);
   });
 
+  it('a tab tapped before the carousel is set up opens once it is', async () => {
+    const fake = platform();
+    setupPage('<header id="app_header"></header><main id="page"></main>');
+    await startMatchDetails(createContext('match_details', fake));
+    await flush();
+    document.querySelectorAll<HTMLElement>('[role="tab"]')[1]!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(fake.carousel.last!.moves).toEqual([{ index: 1, ms: 0 }]);
+    expect(document.querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('INFO');
+  });
+
   it('a failed key request before the fixture hides the overlay and shows the snackbar', async () => {
     const fake = platform();
     fake.http.fail(KEY, 'network');

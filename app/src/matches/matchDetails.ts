@@ -48,8 +48,8 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     labels: ['COMMENTARY', 'INFO'],
     panelIds: ['commentary_slide', 'info_slide'],
     onSelect: (index) => {
-      // Before the carousel is set up the tabs cannot move; keep the mark on the open tab.
-      if (!carousel) return tabs.select(0);
+      // A tap before the carousel is set up is kept and honoured once it is.
+      wantedTab = index;
       if (index === 0) openCommentary();
       else openMatchInfo();
     },
@@ -64,6 +64,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     frame.root,
   );
   let carousel: ReturnType<typeof platform.carousel.create> | null = null;
+  let wantedTab = 0;
 
   // ---- start-up ----------------------------------------------------------------------------
   const fixtureId = validFixtureId(firstValue(ctx.url.get(), 'fixtureId'));
@@ -86,7 +87,8 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       tabs.select(index);
       platform.viewport.scrollTo(0);
     });
-    tabs.select(0);
+    tabs.select(wantedTab);
+    if (wantedTab !== 0) carousel.slideTo(wantedTab, 0);
   }
 
   // ---- loads -------------------------------------------------------------------------------
