@@ -111,8 +111,9 @@ describe('reader paging', () => {
     vi.advanceTimersByTime(1000);
     const first = fake.http.defer(FEED_PAGE);
     const second = fake.http.defer(FEED_PAGE);
-    carousel.fireReachEnd();
-    carousel.fireReachEnd();
+    carousel.swipeTo(1);
+    carousel.swipeTo(0);
+    carousel.swipeTo(1);
     await flush();
     expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([
       { cat: '12,14', json: '1', page: '5' },
@@ -134,10 +135,11 @@ describe('reader paging', () => {
     const { carousel, fake } = await openReader(handoffSeed(1, posts(1, 2), 2, '0'));
     vi.advanceTimersByTime(1000);
     fake.http.fail(FEED_PAGE, 'network', { once: true });
-    carousel.fireReachEnd();
+    carousel.swipeTo(1);
     await flush();
     fake.http.reply(FEED_PAGE, { posts: [] }, { once: true });
-    carousel.fireReachEnd();
+    carousel.swipeTo(0);
+    carousel.swipeTo(1);
     await flush();
     expect(carousel.slideCount).toBe(2);
     expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url).page)).toEqual(['2', '3']);

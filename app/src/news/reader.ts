@@ -153,11 +153,12 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     carousel.appendSlide(el('div', { class: 'swiper-slide reader-empty' }));
     emptySlide = true;
     individualNews(carousel);
-    carousel.onReachEnd(() => {
-      if (!positioning) void loadMorePost();
-    });
-    carousel.onSlideChange(() => {
-      if (!positioning) onSlideChanged();
+    // Arriving at the last slide pages on; Swiper's own reach-end event also fires on
+    // re-measuring, so the active index decides.
+    carousel.onSlideChange((index) => {
+      if (positioning || !carousel) return;
+      onSlideChanged();
+      if (index === carousel.slideCount - 1) void loadMorePost();
     });
   };
 
