@@ -102,9 +102,9 @@ test.describe('browse teams', () => {
     await page.getByRole('button', { name: 'Follow Arsenal' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
     await page.clock.runFor(100);
-    // Whatever the reason given (the backend's message or the no-network text), it is shown.
+    // The backend's own reason is shown.
     await expect(page.locator('#snackbar')).toBeVisible();
-    await expect(page.locator('#snackbar')).toHaveText(/\w/);
+    await expect(page.locator('#snackbar')).toHaveText('This device is not registered');
     await page.clock.runFor(400);
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
     await expect(page).toHaveURL(/browse_teams\.html$/);

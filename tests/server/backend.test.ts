@@ -56,7 +56,8 @@ describe('device and notification registration', () => {
       slugArr: '["arsenal"]',
       device_id: 'never-seen',
     });
-    expect(res.statusCode).toBe(404);
+    // A refusal the app shows to the user, not a missing resource.
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ error: true, message: 'This device is not registered' });
   });
 });

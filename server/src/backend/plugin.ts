@@ -96,7 +96,8 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
     async (request) => {
       const body = request.body as { slugArr: string; device_id: string };
       const slugs = slugList(body.slugArr, 'slugArr');
-      if (!q.device.get(body.device_id)) throw notFound('This device is not registered');
+      // A refusal is an answer the app shows to the user, so it comes as a normal reply.
+      if (!q.device.get(body.device_id)) return { error: true, message: 'This device is not registered' };
       saveSubscriptions(body.device_id, [...new Set(slugs)]);
       return { error: false, message: 'Notification settings saved' };
     },
