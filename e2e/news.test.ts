@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, publish, test, type TestServer } from './support/server.ts';
 
@@ -9,12 +10,19 @@ interface SitePost {
 /** Follows the given clubs the way the app stores them, before any page script runs. */
 async function follow(page: Page, clubs: string[]): Promise<void> {
   await page.addInitScript((slugs) => {
-    if (localStorage.getItem('starred_clubs') === null) localStorage.setItem('starred_clubs', JSON.stringify(slugs));
+    if (localStorage.getItem('starred_clubs') === null)
+      localStorage.setItem('starred_clubs', JSON.stringify(slugs));
   }, clubs);
 }
 
-async function feedOf(request: APIRequestContext, server: TestServer, slugs: string[]): Promise<{ cat: string; posts: SitePost[] }> {
-  const lookup = await request.post(`${server.url}/slimapp/kvn/php/v1/categoryBySlugs`, { form: { slugArr: JSON.stringify(slugs) } });
+async function feedOf(
+  request: APIRequestContext,
+  server: TestServer,
+  slugs: string[],
+): Promise<{ cat: string; posts: SitePost[] }> {
+  const lookup = await request.post(`${server.url}/slimapp/kvn/php/v1/categoryBySlugs`, {
+    form: { slugArr: JSON.stringify(slugs) },
+  });
   const cat = String(((await lookup.json()) as { categoryString: string }).categoryString);
   const page = await request.get(`${server.url}/news/?cat=${encodeURIComponent(cat)}&json=1`);
   return { cat, posts: ((await page.json()) as { posts: SitePost[] }).posts };
@@ -32,7 +40,10 @@ const activeSlide = (page: Page): Locator => page.locator('.reader-carousel .swi
 async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
   const box = (await page.locator('.reader-carousel').first().boundingBox())!;
   const y = box.y + 120;
-  const [from, to] = direction === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  const [from, to] =
+    direction === 'next'
+      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
+      : [box.x + box.width * 0.1, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 8 });
@@ -40,7 +51,10 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
 }
 
 test.describe('news feed', () => {
-  test('FAVOURITES shows the followed club\'s articles with pictures; ALL shows the latest', async ({ page, server }) => {
+  test("FAVOURITES shows the followed club's articles with pictures; ALL shows the latest", async ({
+    page,
+    server,
+  }) => {
     await page.clock.install();
     await follow(page, ['arsenal']);
     const { posts } = await feedOf(page.request, server, ['arsenal']);
@@ -49,11 +63,21 @@ test.describe('news feed', () => {
     const favourites = page.locator('#favourites_tab');
     await expect(card(page.locator('#cover_news'), posts[0]!.id)).toBeVisible();
     await expect(favourites.locator('[data-post-id]')).toHaveCount(posts.length);
-    await expect(card(page.locator('#otherNewsDiv'), posts[1]!.id)).toContainText(posts[1]!.title.replace(/&amp;/g, '&'));
-    await expect(page.locator(`#news_image_${posts[0]!.id}`)).toHaveAttribute('style', /wp-content\/uploads\/kickvane\/featured-/);
-    await expect(page.locator(`#news_image_${posts[1]!.id}`)).toHaveAttribute('src', /wp-content\/uploads\/kickvane\/featured-|img\/demo\.jpg/);
+    await expect(card(page.locator('#otherNewsDiv'), posts[1]!.id)).toContainText(
+      posts[1]!.title.replace(/&amp;/g, '&'),
+    );
+    await expect(page.locator(`#news_image_${posts[0]!.id}`)).toHaveAttribute(
+      'style',
+      /wp-content\/uploads\/kickvane\/featured-/,
+    );
+    await expect(page.locator(`#news_image_${posts[1]!.id}`)).toHaveAttribute(
+      'src',
+      /wp-content\/uploads\/kickvane\/featured-|img\/demo\.jpg/,
+    );
     const thumb = page.locator(`#news_image_${posts[1]!.id}`);
-    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
 
     await page.getByRole('tab', { name: 'ALL' }).click();
     const latest = await recent(page.request, server);
@@ -73,10 +97,15 @@ test.describe('news feed', () => {
     await expect(async () => {
       // to the end, a little short of it every other time so that each round scrolls
       nudge = nudge === 0 ? 40 : 0;
-      await page.evaluate((short) => window.scrollTo(0, document.documentElement.scrollHeight - innerHeight - short), nudge);
+      await page.evaluate(
+        (short) => window.scrollTo(0, document.documentElement.scrollHeight - innerHeight - short),
+        nudge,
+      );
       await expect(noMore).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000, intervals: [200] });
-    const ids = await favourites.locator('[data-post-id]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
+    const ids = await favourites
+      .locator('[data-post-id]')
+      .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
     // every article of the club's category, each once
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBeGreaterThanOrEqual(25);
@@ -107,7 +136,9 @@ test.describe('article reader over the feed', () => {
 
     // The reader's slides follow the order in which the bodies came: open on the one before last.
     await card(page, posts[0]!.id).dispatchEvent('click');
-    const handed = JSON.parse((await page.evaluate(() => localStorage.getItem('postArray'))) ?? '[]') as SitePost[];
+    const handed = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('postArray'))) ?? '[]',
+    ) as SitePost[];
     expect(handed).toHaveLength(2 * posts.length);
     expect(await page.evaluate(() => localStorage.getItem('lastPage'))).toBe('3');
     await page.locator('.reader-layer').getByRole('button', { name: 'Back' }).click();
@@ -123,11 +154,17 @@ test.describe('article reader over the feed', () => {
     await page.clock.runFor(2000);
     await expect(reader.locator('.news_img_div')).toHaveCount(handed.length);
     await page.clock.runFor(1000);
-    await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute('id', `each_news_image_${target.id}`);
+    await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute(
+      'id',
+      `each_news_image_${target.id}`,
+    );
 
     const nextPage = page.waitForResponse((r) => /\/news\/\?/.test(r.url()) && r.url().includes('page=3'));
     await swipe(page, 'next');
-    await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute('id', `each_news_image_${handed.at(-1)!.id}`);
+    await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute(
+      'id',
+      `each_news_image_${handed.at(-1)!.id}`,
+    );
     expect(new URL((await nextPage).url()).searchParams.get('cat')).toBe(cat);
     await expect.poll(() => reader.locator('.news_img_div').count()).toBeGreaterThan(handed.length);
 
@@ -135,5 +172,179 @@ test.describe('article reader over the feed', () => {
     await expect(reader).toHaveCount(0);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
     expect(await page.locator('#page').innerHTML()).toBe(listBefore);
+  });
+});
+
+/** Opens the reader over the feed on the cover article and waits until it is built. */
+async function openCoverArticle(page: Page, server: TestServer): Promise<{ id: number; title: string }> {
+  await page.goto(`${server.url}/news_list.html`);
+  const cover = page.locator('#cover_news [data-post-id]');
+  await expect(cover).toHaveCount(1);
+  const id = Number(await cover.getAttribute('data-post-id'));
+  const title = (await cover.locator('.cover-card__title').textContent()) ?? '';
+  await cover.dispatchEvent('click');
+  await page.clock.runFor(3000);
+  await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute('id', `each_news_image_${id}`);
+  return { id, title };
+}
+
+test.describe('bookmarks', () => {
+  test('bookmark an article, find it after a restart, read it with the network cut, remove it', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.clock.install();
+    await follow(page, ['arsenal']);
+    const article = await test.step('bookmark from the reader', async () => {
+      const opened = await openCoverArticle(page, server);
+      const cover = activeSlide(page).locator('.news_img_div');
+      await expect(cover).toHaveAttribute('style', /featured-/);
+      const star = page.locator('.reader-layer').getByRole('button', { name: 'Bookmark' });
+      await expect(star).toHaveAttribute('aria-pressed', 'false');
+      await star.click();
+      await expect(star).toHaveAttribute('aria-pressed', 'true');
+      return opened;
+    });
+
+    const again = await context.newPage();
+    await page.close();
+    await again.clock.install();
+    await test.step('the bookmark list after a restart', async () => {
+      await again.goto(`${server.url}/news-list-bookmarks.html`);
+      const saved = again.locator('.bookmark-list .cover-card');
+      await expect(saved).toContainText(article.title);
+      await expect(again.locator(`#news_image_${article.id}`)).toHaveAttribute('style', /featured-/);
+      await again.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    });
+
+    await test.step('read it back offline', async () => {
+      await context.setOffline(true);
+      await again.locator('.bookmark-list .cover-card').click();
+      await expect(again).toHaveURL(/news-bookmarks\.html\?v=0$/);
+      await again.clock.runFor(1000 + 302);
+      const slide = activeSlide(again);
+      await expect(slide.locator('.news_img_div')).toHaveAttribute('id', `each_news_image_${article.id}`);
+      await expect(slide.locator('.news_heading')).toHaveText(article.title);
+      await expect(slide.locator('.news_content')).not.toBeEmpty();
+      await expect(again.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    await test.step('remove it: the feed opens', async () => {
+      await again.getByRole('button', { name: 'Bookmark' }).click();
+      const dialog = again.getByRole('dialog');
+      await expect(dialog).toContainText('Do you want to remove this article from bookmark?');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      expect(await again.evaluate(() => localStorage.getItem('bookmarks'))).toBe('[]');
+      await again.clock.runFor(300);
+      await expect(again).toHaveURL(/news_list\.html$/);
+    });
+  });
+});
+
+test.describe('notification opening', () => {
+  test('an article published for a followed club opens in the reader', async ({ page, server }) => {
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem('isFavouriteClubPageOpened', '"yes"'));
+    await page.goto(`${server.url}/index.html`);
+    const registered = page.waitForResponse((r) => r.url().endsWith('/v1/deviceid'));
+    await page.clock.runFor(1500);
+    await registered;
+    const deviceId = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('device_id'))) ?? 'null',
+    ) as string;
+    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+      form: { slugArr: '["chelsea"]', device_id: deviceId },
+    });
+
+    const { articleId } = await publish(server, {
+      slug: 'chelsea',
+      title: 'Chelsea unveil new kit',
+      body: '<p>Blue again.</p>',
+    });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('newsId'))).toBe(String(articleId));
+    await page.clock.runFor(500);
+    await expect(page).toHaveURL(/news\.html$/);
+    const slide = activeSlide(page);
+    await expect(slide.locator('.news_img_div')).toHaveAttribute('id', `each_news_image_${articleId}`);
+    await expect(slide.locator('.news_heading')).toHaveText('Chelsea unveil new kit');
+    await expect(slide.locator('.news_content')).toHaveText('Blue again.');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  });
+});
+
+test.describe('hostile content', () => {
+  const TITLE =
+    'Derby <img src="x" onerror="window.__pwned=1">day <script>window.__pwned=2</script>&amp; more';
+  const BODY =
+    '<p onclick="window.__pwned=3">Read <a href="javascript:window.__pwned=4">this</a> <b>bold</b></p>' +
+    '<svg onload="window.__pwned=5"></svg><iframe src="javascript:window.__pwned=6"></iframe><script>window.__pwned=7</script>';
+
+  /** No script, no handler, no script address anywhere in the page, and nothing ran. */
+  async function expectInert(page: Page): Promise<void> {
+    const found = await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll('body *'));
+      return {
+        scripts: document.querySelectorAll('body script').length,
+        handlers: all.filter((n) => Array.from(n.attributes).some((a) => a.name.startsWith('on'))).length,
+        jsUrls: all.filter((n) => Array.from(n.attributes).some((a) => /^\s*javascript:/i.test(a.value)))
+          .length,
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+      };
+    });
+    expect(found).toEqual({ scripts: 0, handlers: 0, jsUrls: 0, pwned: null });
+  }
+
+  test('renders as text and formatting in the feed, the reader and a bookmark read back', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await follow(page, ['everton']);
+    const { articleId } = await publish(server, { slug: 'everton', title: 'Derby day', body: BODY });
+    // Publishing takes titles as plain text; a hostile site could send any markup.
+    const db = new Database(server.dbPath, { fileMustExist: true });
+    try {
+      db.prepare('UPDATE articles SET title = ? WHERE id = ?').run(TITLE, articleId);
+    } finally {
+      db.close();
+    }
+
+    await test.step('the feed', async () => {
+      await page.goto(`${server.url}/news_list.html`);
+      const cover = page.locator(`#cover_news [data-post-id="${articleId}"]`);
+      await expect(cover).toContainText('Derby day & more');
+      await page.clock.runFor(100);
+      await expectInert(page);
+    });
+
+    await test.step('the reader', async () => {
+      await page.locator(`#cover_news [data-post-id="${articleId}"]`).dispatchEvent('click');
+      await page.clock.runFor(3000);
+      const slide = activeSlide(page);
+      await expect(slide.locator('.news_heading')).toHaveText('Derby day & more');
+      await expect(slide.locator('.news_content b')).toHaveText('bold');
+      await slide.getByText('this').click();
+      await slide.getByText('Read').click();
+      await expectInert(page);
+      await page.locator('.reader-layer').getByRole('button', { name: 'Bookmark' }).click();
+    });
+
+    await test.step('a bookmark read back', async () => {
+      const stored = JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('bookmarks'))) ?? '[]',
+      ) as Array<{ dta: string }>;
+      expect(stored[0]!.dta).not.toMatch(/onerror|onclick|onload|<script|javascript:/i);
+      await page.goto(`${server.url}/news-list-bookmarks.html`);
+      await expect(page.locator('.bookmark-list .cover-card')).toContainText('Derby day & more');
+      await expectInert(page);
+      await page.locator('.bookmark-list .cover-card').click();
+      await page.clock.runFor(1302);
+      await expect(activeSlide(page).locator('.news_content b')).toHaveText('bold');
+      await expectInert(page);
+    });
   });
 });

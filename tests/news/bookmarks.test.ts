@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Bookmark, bookmarkFromSlide } from '../../app/src/news/bookmarkStore.ts';
-import { afterRemoval, bookmarkPosition, startBookmarkList, startBookmarkReader } from '../../app/src/news/bookmarks.ts';
+import {
+  afterRemoval,
+  bookmarkPosition,
+  startBookmarkList,
+  startBookmarkReader,
+} from '../../app/src/news/bookmarks.ts';
 import { articleSlide } from '../../app/src/news/reader.ts';
 import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
@@ -12,14 +17,24 @@ vi.mock('../../app/src/shell/dom.ts', () => import('./domWithoutSanitiser.ts'));
 /** Records made the way the reader's star makes them, from real slides. */
 function records(...ids: number[]): Bookmark[] {
   return ids.map((id) => {
-    const slide = articleSlide({ id, title: `Saved ${id}`, author: 'Jo', content: `<p>Kept ${id}</p>`, date: '2026-03-09 09:00:00' });
-    if (id % 2 === 0) slide.querySelector<HTMLElement>('.news_img_div')!.setAttribute('style', `background-image: url("http://site.test/${id}.jpg");`);
+    const slide = articleSlide({
+      id,
+      title: `Saved ${id}`,
+      author: 'Jo',
+      content: `<p>Kept ${id}</p>`,
+      date: '2026-03-09 09:00:00',
+    });
+    if (id % 2 === 0)
+      slide
+        .querySelector<HTMLElement>('.news_img_div')!
+        .setAttribute('style', `background-image: url("http://site.test/${id}.jpg");`);
     return bookmarkFromSlide(slide)!;
   });
 }
 
 const seed = (list: Bookmark[]): Record<string, string> => ({ bookmarks: JSON.stringify(list) });
-const stored = (fake: FakePlatform): Bookmark[] => JSON.parse(fake.prefs.get('bookmarks') ?? 'null') as Bookmark[];
+const stored = (fake: FakePlatform): Bookmark[] =>
+  JSON.parse(fake.prefs.get('bookmarks') ?? 'null') as Bookmark[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-12T12:00:00') });
@@ -41,14 +56,18 @@ describe('bookmark records', () => {
     ['-1', 3, 0],
     ['x', 3, 0],
     [undefined, 3, 0],
-  ])('"v" = %s of %i bookmarks opens position %i', (v, count, at) => expect(bookmarkPosition(v, count)).toBe(at));
+  ])('"v" = %s of %i bookmarks opens position %i', (v, count, at) =>
+    expect(bookmarkPosition(v, count)).toBe(at),
+  );
 
   it.each([
     [0, 2, 0],
     [1, 2, 1],
     [2, 2, 1],
     [0, 0, 0],
-  ])('removing slide %i leaves %i: slide %i is active', (removed, remaining, next) => expect(afterRemoval(removed, remaining)).toBe(next));
+  ])('removing slide %i leaves %i: slide %i is active', (removed, remaining, next) =>
+    expect(afterRemoval(removed, remaining)).toBe(next),
+  );
 });
 
 describe('bookmark list', () => {
@@ -61,7 +80,9 @@ describe('bookmark list', () => {
       ['list-card', '1', 'Saved 3Mon 09 Mar - 9:00 am'],
       ['list-card', '2', 'Saved 4Mon 09 Mar - 9:00 am'],
     ]);
-    expect(document.getElementById('news_image_2')!.style.backgroundImage).toContain('http://site.test/2.jpg');
+    expect(document.getElementById('news_image_2')!.style.backgroundImage).toContain(
+      'http://site.test/2.jpg',
+    );
     expect(document.getElementById('news_image_3')!.hasAttribute('src')).toBe(false);
     expect(document.getElementById('news_image_4')!.getAttribute('src')).toBe('http://site.test/4.jpg');
     expect(fake.http.requests).toHaveLength(0);
@@ -86,7 +107,9 @@ describe('bookmark reader', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const carousel = fake.carousel.last!;
     const activeId = (): string | undefined =>
-      carousel.root.querySelector('.swiper-wrapper')!.children[carousel.activeIndex]?.querySelector('.news_img_div')?.id;
+      carousel.root
+        .querySelector('.swiper-wrapper')!
+        .children[carousel.activeIndex]?.querySelector('.news_img_div')?.id;
     const star = (): HTMLElement => document.querySelector<HTMLElement>('button[aria-label="Bookmark"]')!;
     return { fake, carousel, activeId, star };
   }
@@ -95,7 +118,10 @@ describe('bookmark reader', () => {
     const { carousel, activeId, fake, star } = await openAt(2, records(2, 3, 4));
     expect(carousel.appended).toHaveLength(4);
     expect(carousel.root.querySelectorAll('.group > .news_cont.for_each')).toHaveLength(3);
-    expect(carousel.root.querySelector('#each_news_image_3')!.closest('.group')!.querySelector('.news_content')!.textContent).toBe('Kept 3');
+    expect(
+      carousel.root.querySelector('#each_news_image_3')!.closest('.group')!.querySelector('.news_content')!
+        .textContent,
+    ).toBe('Kept 3');
     expect(carousel.removed).toEqual([]);
     await vi.advanceTimersByTimeAsync(302);
     expect(carousel.removed).toEqual([0]);
@@ -112,7 +138,9 @@ describe('bookmark reader', () => {
     fake.dialogs.answerNext(false);
     star().click();
     await flush();
-    expect(fake.dialogs.shown).toEqual([{ kind: 'confirm', message: 'Do you want to remove this article from bookmark?', options: {} }]);
+    expect(fake.dialogs.shown).toEqual([
+      { kind: 'confirm', message: 'Do you want to remove this article from bookmark?', options: {} },
+    ]);
     expect(stored(fake).map((b) => b.id)).toEqual(['2', '3', '4']);
     expect(star().getAttribute('aria-pressed')).toBe('true');
 
@@ -155,6 +183,10 @@ describe('bookmark reader', () => {
     const { fake } = await openAt(0, list);
     await vi.advanceTimersByTimeAsync(302);
     document.querySelector<HTMLElement>('button[aria-label="Share"]')!.click();
-    expect(fake.share.shared[0]).toMatchObject({ message: 'Spurs &amp; Arsenal\n-via Kickvane\n', subject: ' ', image: 'http://site.test/4.jpg' });
+    expect(fake.share.shared[0]).toMatchObject({
+      message: 'Spurs &amp; Arsenal\n-via Kickvane\n',
+      subject: ' ',
+      image: 'http://site.test/4.jpg',
+    });
   });
 });

@@ -51,6 +51,11 @@ export function contextFor(name: PageName, fake: FakePlatform): PageContext {
 }
 
 /** The stored hand-off keys as raw texts. */
-export function handoffSeed(newsId: number, posts: ReadonlyArray<{ id: number }>, lastPage = 2, catlst = '0'): Record<string, string> {
+export function handoffSeed(
+  newsId: number,
+  posts: ReadonlyArray<{ id: number }>,
+  lastPage = 2,
+  catlst = '0',
+): Record<string, string> {
   return { newsId: String(newsId), postArray: JSON.stringify(posts), lastPage: String(lastPage), catlst };
 }

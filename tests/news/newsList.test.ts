@@ -4,7 +4,18 @@ import { retryDelay, startNewsList } from '../../app/src/news/newsList.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
 import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
-import { CONTENT, FEATURED, FEED_PAGE, LOOKUP, PROBE, RECENT, contextFor, newsPlatform, queryOf, sitePosts } from './fixtures.ts';
+import {
+  CONTENT,
+  FEATURED,
+  FEED_PAGE,
+  LOOKUP,
+  PROBE,
+  RECENT,
+  contextFor,
+  newsPlatform,
+  queryOf,
+  sitePosts,
+} from './fixtures.ts';
 
 vi.mock('../../app/src/shell/dom.ts', () => import('./domWithoutSanitiser.ts'));
 
@@ -15,9 +26,14 @@ async function openFeed(fake: FakePlatform): Promise<void> {
   await flush();
 }
 
-const ids = (selector: string): string[] => Array.from(document.querySelectorAll(`${selector} [data-post-id]`), (n) => (n as HTMLElement).dataset.postId!);
+const ids = (selector: string): string[] =>
+  Array.from(
+    document.querySelectorAll(`${selector} [data-post-id]`),
+    (n) => (n as HTMLElement).dataset.postId!,
+  );
 const placeholders = (tag: string): number => document.querySelectorAll(`.skeleton.${tag}`).length;
-const tab = (label: string): HTMLElement => document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${label === 'ALL' ? 2 : 1})`)!;
+const tab = (label: string): HTMLElement =>
+  document.querySelector<HTMLElement>(`[role="tab"]:nth-child(${label === 'ALL' ? 2 : 1})`)!;
 
 /** Content tall enough to page, scrolled to within 666 px of its end. */
 async function scrollNearEnd(fake: FakePlatform, times = 1): Promise<void> {
@@ -40,21 +56,29 @@ describe('favourites start', () => {
     fake.http.reply(FEED_PAGE, { posts: sitePosts(1, 3) });
     await openFeed(fake);
 
-    expect(fake.http.requestsTo(LOOKUP)[0]!.fields).toEqual([['slugArr', '["english-premier-league","arsenal"]']]);
+    expect(fake.http.requestsTo(LOOKUP)[0]!.fields).toEqual([
+      ['slugArr', '["english-premier-league","arsenal"]'],
+    ]);
     expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([{ cat: '12,14', json: '1' }]);
     expect(ids('#cover_news')).toEqual(['1']);
     expect(ids('#otherNewsDiv')).toEqual(['2', '3']);
     expect(placeholders('index')).toBe(0);
     // the all-news tab keeps its first-page placeholders until it is selected
     expect(placeholders('index1_1')).toBe(10);
-    expect(document.querySelector('#otherNewsDiv [data-post-id="2"]')!.textContent).toContain('Today - 2:05 pm');
+    expect(document.querySelector('#otherNewsDiv [data-post-id="2"]')!.textContent).toContain(
+      'Today - 2:05 pm',
+    );
     expect(fake.http.requestsTo(CONTENT).map((r) => queryOf(r.url).post_id)).toEqual(['1', '2', '3']);
 
     expect(fake.http.requestsTo(FEATURED)).toHaveLength(0);
     fake.http.reply(FEATURED, { response: 'success', img_link: 'http://site.test/p.jpg' });
     vi.advanceTimersByTime(1);
     await flush();
-    expect(fake.http.requestsTo(FEATURED).map((r) => r.fields)).toEqual([[['post_id', '1']], [['post_id', '2']], [['post_id', '3']]]);
+    expect(fake.http.requestsTo(FEATURED).map((r) => r.fields)).toEqual([
+      [['post_id', '1']],
+      [['post_id', '2']],
+      [['post_id', '3']],
+    ]);
     expect(document.getElementById('news_image_1')!.getAttribute('style')).toContain('p.jpg');
     expect(document.getElementById('news_image_2')!.getAttribute('src')).toBe('http://site.test/p.jpg');
   });
@@ -136,22 +160,39 @@ describe('all-news tab', () => {
     await flush();
     const carousel = fake.carousel.instances[0]!;
     expect(carousel.moves.at(-1)).toEqual({ index: 1, ms: 400 });
-    expect(fake.http.requestsTo(RECENT).map((r) => queryOf(r.url))).toEqual([{ json: 'get_recent_posts', count: '5' }]);
+    expect(fake.http.requestsTo(RECENT).map((r) => queryOf(r.url))).toEqual([
+      { json: 'get_recent_posts', count: '5' },
+    ]);
     expect(ids('#cover_news1')).toEqual(['10']);
     expect(ids('#otherNewsDiv1')).toEqual(['11', '12']);
 
     carousel.swipeTo(0);
-    fake.http.reply(RECENT, { posts: [...sitePosts(20, 1), ...sitePosts(10, 3), ...sitePosts(21, 1)] }, { once: true });
+    fake.http.reply(
+      RECENT,
+      { posts: [...sitePosts(20, 1), ...sitePosts(10, 3), ...sitePosts(21, 1)] },
+      { once: true },
+    );
     carousel.swipeTo(1);
     await flush();
     expect(fake.http.requestsTo(RECENT)).toHaveLength(2);
     expect(ids('#cover_news1')).toEqual(['10', '20']);
     expect(ids('#otherNewsDiv1')).toEqual(['11', '12', '21']);
     // a body is asked for once per card
-    expect(fake.http.requestsTo(CONTENT).map((r) => queryOf(r.url).post_id)).toEqual(['10', '11', '12', '20', '21']);
+    expect(fake.http.requestsTo(CONTENT).map((r) => queryOf(r.url).post_id)).toEqual([
+      '10',
+      '11',
+      '12',
+      '20',
+      '21',
+    ]);
     vi.advanceTimersByTime(1);
     await flush();
-    expect(fake.http.requestsTo(FEATURED).slice(3).map((r) => r.fields![0]![1])).toEqual(['20', '21']);
+    expect(
+      fake.http
+        .requestsTo(FEATURED)
+        .slice(3)
+        .map((r) => r.fields![0]![1]),
+    ).toEqual(['20', '21']);
   });
 
   it('offline: the snackbar, no request, and the tab still shows', async () => {
@@ -187,7 +228,9 @@ describe('paging', () => {
     await flush();
     expect(placeholders('index')).toBe(0);
     expect(ids('#otherNewsDiv')).toEqual(['2', '3', '4', '5']);
-    expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([{ cat: '12', json: '1', page: '2' }]);
+    expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([
+      { cat: '12', json: '1', page: '2' },
+    ]);
 
     fake.http.reply(FEED_PAGE, { posts: [] }, { once: true });
     await scrollNearEnd(fake);
@@ -210,7 +253,12 @@ describe('paging', () => {
     await flush();
     fake.http.reply(RECENT, { posts: [] }, { once: true });
     await scrollNearEnd(fake);
-    expect(fake.http.requestsTo(RECENT).map((r) => queryOf(r.url)).at(-1)).toEqual({ json: 'get_recent_posts', page: '2' });
+    expect(
+      fake.http
+        .requestsTo(RECENT)
+        .map((r) => queryOf(r.url))
+        .at(-1),
+    ).toEqual({ json: 'get_recent_posts', page: '2' });
     await scrollNearEnd(fake);
     expect(document.querySelector<HTMLElement>('#all_tab .end-line')!.hidden).toBe(false);
 
@@ -272,7 +320,15 @@ describe('opening an article', () => {
     expect(fake.prefs.get('catlst')).toBe('12,14');
     const handed = JSON.parse(fake.prefs.get('postArray')!) as Array<Record<string, unknown>>;
     // post 1's body has not come yet: only post 2 is in the list
-    expect(handed).toEqual([{ id: 2, title: 'Article 2', author: 'Writer 2', content: '<p>Fetched body</p>', date: '2026-03-10 14:05:09' }]);
+    expect(handed).toEqual([
+      {
+        id: 2,
+        title: 'Article 2',
+        author: 'Writer 2',
+        content: '<p>Fetched body</p>',
+        date: '2026-03-10 14:05:09',
+      },
+    ]);
     expect(fake.pages.overlays).toHaveLength(1);
 
     late.resolve({ response: 'nope' });

@@ -10,7 +10,13 @@ import { FEED_PAGE, contextFor, handoffSeed, newsPlatform, queryOf, sitePosts } 
 vi.mock('../../app/src/shell/dom.ts', () => import('./domWithoutSanitiser.ts'));
 
 const posts = (first: number, count: number): Post[] =>
-  sitePosts(first, count).map((p) => ({ id: p.id, title: p.title, author: p.author.name, content: p.content, date: p.date }));
+  sitePosts(first, count).map((p) => ({
+    id: p.id,
+    title: p.title,
+    author: p.author.name,
+    content: p.content,
+    date: p.date,
+  }));
 
 async function openReader(seed: Record<string, string>) {
   const fake = newsPlatform({ prefs: seed });
@@ -18,7 +24,9 @@ async function openReader(seed: Record<string, string>) {
   await startReader(ctx);
   const carousel = fake.carousel.last!;
   const activeId = (): string | undefined =>
-    carousel.root.querySelector('.swiper-wrapper')!.children[carousel.activeIndex]?.querySelector('.news_img_div')?.id;
+    carousel.root
+      .querySelector('.swiper-wrapper')!
+      .children[carousel.activeIndex]?.querySelector('.news_img_div')?.id;
   const star = (): HTMLElement => document.querySelector<HTMLElement>('button[aria-label="Bookmark"]')!;
   return { fake, carousel, activeId, star };
 }
@@ -39,7 +47,12 @@ describe('reader slides', () => {
       date: '2026-03-10 14:05:09',
     });
     const block = slide.querySelector('.group > .news_cont.for_each')!;
-    expect(Array.from(block.children, (c) => c.className)).toEqual(['news_img_div', 'news_date', 'news_date', 'news_content']);
+    expect(Array.from(block.children, (c) => c.className)).toEqual([
+      'news_img_div',
+      'news_date',
+      'news_date',
+      'news_content',
+    ]);
     const cover = block.children[0]!;
     expect(cover.id).toBe('each_news_image_21910');
     expect(Array.from(cover.children, (c) => c.className)).toEqual(['gep_news', 'news_heading']);
@@ -89,7 +102,9 @@ describe('reader build', () => {
     carousel.swipeTo(1);
     carousel.swipeTo(2);
     await flush();
-    expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([{ cat: '0', json: '1', page: '4' }]);
+    expect(fake.http.requestsTo(FEED_PAGE).map((r) => queryOf(r.url))).toEqual([
+      { cat: '0', json: '1', page: '4' },
+    ]);
   });
 
   it('selects the first article when newsId is not in the list, and says so when the list is empty', async () => {
@@ -126,9 +141,10 @@ describe('reader paging', () => {
     const ids = Array.from(carousel.root.querySelectorAll('.news_img_div'), (n) => n.id.slice(16));
     expect(ids).toEqual(['1', '2', '30', '20', '21']);
     // a further page's body is the reply's own content
-    expect(carousel.root.querySelector('#each_news_image_30')!.closest('.group')!.querySelector('.news_content')!.textContent).toBe(
-      'Body of 30',
-    );
+    expect(
+      carousel.root.querySelector('#each_news_image_30')!.closest('.group')!.querySelector('.news_content')!
+        .textContent,
+    ).toBe('Body of 30');
   });
 
   it('a failed or empty page appends nothing but the counter still moves on', async () => {
@@ -149,7 +165,9 @@ describe('reader paging', () => {
 describe('reader star', () => {
   it('follows the bookmark list as the user swipes', async () => {
     const list = posts(1, 3);
-    const bookmarks = JSON.stringify([{ id: '1', dta: '', newsHeading: '', newsContent: '', newsDate: '', newsImage: 'none', newsAuthor: '' }]);
+    const bookmarks = JSON.stringify([
+      { id: '1', dta: '', newsHeading: '', newsContent: '', newsDate: '', newsImage: 'none', newsAuthor: '' },
+    ]);
     const { carousel, star } = await openReader({ ...handoffSeed(1, list), bookmarks });
     expect(star().getAttribute('aria-pressed')).toBe('true');
     vi.advanceTimersByTime(1000);
@@ -166,7 +184,15 @@ describe('reader star', () => {
     await flush();
     const stored = JSON.parse(fake.prefs.get('bookmarks')!) as Array<Record<string, string>>;
     expect(stored).toHaveLength(1);
-    expect(Object.keys(stored[0]!)).toEqual(['id', 'dta', 'newsHeading', 'newsContent', 'newsDate', 'newsImage', 'newsAuthor']);
+    expect(Object.keys(stored[0]!)).toEqual([
+      'id',
+      'dta',
+      'newsHeading',
+      'newsContent',
+      'newsDate',
+      'newsImage',
+      'newsAuthor',
+    ]);
     expect(stored[0]).toMatchObject({
       id: '2',
       newsHeading: 'Article 2',
@@ -175,13 +201,18 @@ describe('reader star', () => {
       newsImage: 'none',
       newsAuthor: 'By Writer 2',
     });
-    expect(stored[0]!.dta).toMatch(/^<div class="news_cont for_each"><div class="news_img_div" id="each_news_image_2"/);
+    expect(stored[0]!.dta).toMatch(
+      /^<div class="news_cont for_each"><div class="news_img_div" id="each_news_image_2"/,
+    );
     expect(star().getAttribute('aria-pressed')).toBe('true');
 
     fake.dialogs.answerNext(false);
     star().click();
     await flush();
-    expect(fake.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'This article is already bookmarked. Do you want to remove it?' });
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      message: 'This article is already bookmarked. Do you want to remove it?',
+    });
     expect(JSON.parse(fake.prefs.get('bookmarks')!)).toHaveLength(1);
     expect(star().getAttribute('aria-pressed')).toBe('true');
 
@@ -213,6 +244,13 @@ describe('share', () => {
     vi.advanceTimersByTime(1000);
     document.querySelector<HTMLElement>('button[aria-label="Share"]')!.click();
     await flush();
-    expect(fake.share.shared).toEqual([{ message: 'Spurs &amp; Arsenal\n-via Kickvane\n', subject: ' ', image: null, link: settings.share_link }]);
+    expect(fake.share.shared).toEqual([
+      {
+        message: 'Spurs &amp; Arsenal\n-via Kickvane\n',
+        subject: ' ',
+        image: null,
+        link: settings.share_link,
+      },
+    ]);
   });
 });

@@ -23,7 +23,8 @@ const FIELDS = ['id', 'dta', 'newsHeading', 'newsContent', 'newsDate', 'newsImag
 function decodeBookmark(value: unknown): Bookmark | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  const text = (field: unknown): string => (typeof field === 'string' ? field : typeof field === 'number' ? String(field) : '');
+  const text = (field: unknown): string =>
+    typeof field === 'string' ? field : typeof field === 'number' ? String(field) : '';
   if (text(record.id) === '') return null;
   const out = {} as Bookmark;
   for (const field of FIELDS) out[field] = text(record[field]);
@@ -58,7 +59,9 @@ export function slidePostId(slide: Element): string | null {
 
 /** The cover picture's address as set in the cover block's style, or "none". */
 export function coverImage(cover: HTMLElement): string {
-  const match = /url\(\s*(["']?)(.*?)\1\s*\)/.exec(cover.style.backgroundImage || cover.getAttribute('style') || '');
+  const match = /url\(\s*(["']?)(.*?)\1\s*\)/.exec(
+    cover.style.backgroundImage || cover.getAttribute('style') || '',
+  );
   return match?.[2] ? match[2] : 'none';
 }
 
@@ -88,5 +91,10 @@ export function shareArticle(ctx: Pick<PageContext, 'platform' | 'settings'>, sl
   const cover = slide.querySelector<HTMLElement>(`[id^="${COVER_ID_PREFIX}"]`);
   if (!heading || !cover) return;
   const picture = coverImage(cover);
-  void ctx.platform.share.share(`${heading.innerHTML}\n${SHARE_VIA}\n`, ' ', picture === 'none' ? null : picture, ctx.settings.share_link);
+  void ctx.platform.share.share(
+    `${heading.innerHTML}\n${SHARE_VIA}\n`,
+    ' ',
+    picture === 'none' ? null : picture,
+    ctx.settings.share_link,
+  );
 }

@@ -9,7 +9,14 @@ import { LoadingOverlay, noData } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
 import { coverCardView, listCardView, mountHeader, tabBar } from '../shell/ui.ts';
 import { firstValue } from '../shell/url.ts';
-import { type Bookmark, readBookmarks, shareArticle, slidePostId, withoutFirst, writeBookmarks } from './bookmarkStore.ts';
+import {
+  type Bookmark,
+  readBookmarks,
+  shareArticle,
+  slidePostId,
+  withoutFirst,
+  writeBookmarks,
+} from './bookmarkStore.ts';
 
 export const BOOKMARK_READER_DELAY_MS = 1000;
 export const POSITION_MS = 302;
@@ -23,7 +30,8 @@ export function bookmarkPosition(v: string | undefined, count: number): number {
 }
 
 /** After removing the active slide: the next one takes its place, or the previous when it was last. */
-export const afterRemoval = (removed: number, remaining: number): number => Math.max(0, Math.min(removed, remaining - 1));
+export const afterRemoval = (removed: number, remaining: number): number =>
+  Math.max(0, Math.min(removed, remaining - 1));
 
 function picture(image: string): string | null {
   return image && image !== 'none' ? image : null;
@@ -37,7 +45,8 @@ export async function startBookmarkList(ctx: PageContext): Promise<void> {
   mountHeader({ title: 'Bookmarks', actions: [{ kind: 'menu' }] });
   main.prepend(tabBar({ labels: ['Bookmarks'] }).element, area);
   area.addEventListener('click', (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-position]') : null;
+    const card =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-position]') : null;
     if (card) pgloadcall(Number(card.dataset.position));
   });
 
@@ -62,7 +71,11 @@ export async function startBookmarkList(ctx: PageContext): Promise<void> {
 }
 
 function bookmarkCard(record: Bookmark, position: number): HTMLElement {
-  const options = { imageId: `news_image_${record.id}`, titleHtml: record.newsHeading, date: record.newsDate };
+  const options = {
+    imageId: `news_image_${record.id}`,
+    titleHtml: record.newsHeading,
+    date: record.newsDate,
+  };
   const card = position === 0 ? coverCardView(options) : listCardView(options);
   card.dataset.position = String(position);
   const image = picture(record.newsImage);

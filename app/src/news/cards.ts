@@ -33,7 +33,12 @@ import type { PageName } from '../pages/names.ts';
 import { formatDate } from '../shell/dates.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
-import { appendPostAutoLoader, removeAllPostAutoLoader, removePostAutoLoader, showToast } from '../shell/feedback.ts';
+import {
+  appendPostAutoLoader,
+  removeAllPostAutoLoader,
+  removePostAutoLoader,
+  showToast,
+} from '../shell/feedback.ts';
 import { getPostImgFromWP } from '../shell/postImage.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import type { PreferenceStore } from '../shell/stores.ts';
@@ -92,7 +97,12 @@ export function cardPostId(event: Event): number | null {
 }
 
 /** Featured pictures of freshly drawn cards, requested 1 ms after the cards are in. */
-export function loadCardImages(ctx: PageContext, postIds: readonly number[], prefix: string, coverFirst: boolean): void {
+export function loadCardImages(
+  ctx: PageContext,
+  postIds: readonly number[],
+  prefix: string,
+  coverFirst: boolean,
+): void {
   setTimeout(() => {
     postIds.forEach((id, index) => {
       void getPostImgFromWP(ctx, id, coverFirst && index === 0 ? 'css' : 'attr', `${prefix}${id}`);
@@ -115,13 +125,21 @@ function decodeStoredPost(value: unknown): Post | null {
   const id = typeof record.id === 'string' ? Number(record.id) : record.id;
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
   const text = (field: unknown): string => (typeof field === 'string' ? field : '');
-  return { id, title: text(record.title), author: text(record.author), content: text(record.content), date: text(record.date) };
+  return {
+    id,
+    title: text(record.title),
+    author: text(record.author),
+    content: text(record.content),
+    date: text(record.date),
+  };
 }
 
 /** The stored hand-off; missing or damaged keys read as an empty list, id 0, page 2, "0". */
 export function readHandoff(prefs: PreferenceStore): ReaderHandoff {
   const stored = prefs.readJson('postArray');
-  const postArray = Array.isArray(stored) ? stored.map(decodeStoredPost).filter((post): post is Post => post !== null) : [];
+  const postArray = Array.isArray(stored)
+    ? stored.map(decodeStoredPost).filter((post): post is Post => post !== null)
+    : [];
   const newsId = Number(prefs.readPlain('newsId') ?? '');
   const lastPage = Number(prefs.readPlain('lastPage') ?? '');
   return {
@@ -142,8 +160,16 @@ export interface ReaderOverlay {
   close(): void;
 }
 
-export function openReaderOverlay(ctx: PageContext, page: Extract<PageName, 'news' | 'league_news'>): ReaderOverlay {
-  const layer = el('div', { class: 'reader-layer', 'data-page': page, role: 'dialog', 'aria-label': 'Article' });
+export function openReaderOverlay(
+  ctx: PageContext,
+  page: Extract<PageName, 'news' | 'league_news'>,
+): ReaderOverlay {
+  const layer = el('div', {
+    class: 'reader-layer',
+    'data-page': page,
+    role: 'dialog',
+    'aria-label': 'Article',
+  });
   let open = true;
   const handle = ctx.platform.pages.overlay(layer, () => {
     open = false;

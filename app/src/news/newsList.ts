@@ -32,7 +32,10 @@ export const NO_MORE_RESULT = 'No more result';
 export const retryDelay = (attempt: number): number => Math.min(1000 * 2 ** attempt, 30_000);
 
 /** The followed slugs as the category lookup takes them: competitions first, then clubs. */
-export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [...leagues, ...clubs];
+export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [
+  ...leagues,
+  ...clubs,
+];
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -102,7 +105,11 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
     el(
       'div',
       { class: 'swiper-wrapper' },
-      el('div', { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' }, favourites.content),
+      el(
+        'div',
+        { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' },
+        favourites.content,
+      ),
       el('div', { class: 'swiper-slide', id: 'all_tab', role: 'tabpanel', 'aria-label': 'ALL' }, all.content),
     ),
   );
@@ -112,7 +119,11 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   const carousel: Carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_MS });
 
   const favPager = pagerFor(favourites, async (page) => {
-    const lookup = await getCategoryBySlugs(platform, settings, followedSlugs(shared.starred_leagues, shared.starred_clubs));
+    const lookup = await getCategoryBySlugs(
+      platform,
+      settings,
+      followedSlugs(shared.starred_leagues, shared.starred_clubs),
+    );
     if (!lookup.ok) return null;
     const reply = await getFeedPage(platform, settings, { cat: lookup.value, page });
     return reply.ok ? { posts: reply.value, categoryString: lookup.value } : null;

@@ -112,7 +112,6 @@ function readerHeader(options: ReaderOptions, actions: ReaderActions): HTMLEleme
 export async function startReader(ctx: PageContext): Promise<void> {
   const root = document.getElementById('page') ?? document.body;
   createReader(ctx, root, { onBack: () => ctx.platform.pages.back(), overlay: false }).build();
-
 }
 
 /**
@@ -144,7 +143,8 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
   append(root, body);
   const loading = new LoadingOverlay({ host: options.overlay ? root : document.body, belowHeader: true });
   // Over a list, the layer scrolls on its own: the list's scroll position must stay as it was.
-  const scrollToTop = (): void => (options.overlay ? root.scrollTo({ top: 0 }) : platform.viewport.scrollTo(0));
+  const scrollToTop = (): void =>
+    options.overlay ? root.scrollTo({ top: 0 }) : platform.viewport.scrollTo(0);
 
   const build = (): void => {
     // Over a list, the list page's own panel answers the reader's menu button.
@@ -232,7 +232,15 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     const reply = await getFeedPage(platform, ctx.settings, { cat: catlst, page });
     if (!reply.ok || !carousel) return;
     for (const post of reply.value) {
-      carousel.appendSlide(articleSlide({ id: post.id, title: post.title, author: post.authorName, content: post.content, date: post.date }));
+      carousel.appendSlide(
+        articleSlide({
+          id: post.id,
+          title: post.title,
+          author: post.authorName,
+          content: post.content,
+          date: post.date,
+        }),
+      );
       void getPostImgFromWP(ctx, post.id, 'css', `${COVER_ID_PREFIX}${post.id}`);
     }
     carousel.update();
@@ -266,7 +274,8 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
 
   // Render helpers ---------------------------------------------------------------------------
 
-  const activeSlide = (): Element | null => (carousel ? (wrapper.children[carousel.activeIndex] ?? null) : null);
+  const activeSlide = (): Element | null =>
+    carousel ? (wrapper.children[carousel.activeIndex] ?? null) : null;
 
   const setStar = (filled: boolean): void => setPressed(star, filled);
 
