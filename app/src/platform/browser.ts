@@ -66,6 +66,11 @@ export function createPages(): Pages {
     const top = overlays.pop();
     if (top) slideOut(top);
   });
+  // Going back loads a screen again: a page restored from the browser's history cache would
+  // show stale followed lists, stars and menu entries, so it is loaded afresh instead.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload();
+  });
 
   return {
     open: (page: PageName, query?: string) => {
