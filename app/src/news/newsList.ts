@@ -245,6 +245,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
       endLine: tab.endLine,
       isActive: () => selected === tab.index && tab.loaded && !tab.replaced,
       loadPage: async (page) => {
+        carousel.update(); // the page's placeholders are in
         const reply = await request(page);
         if (!reply) return null;
         drawLaterPage(tab, reply.posts, reply.categoryString);
