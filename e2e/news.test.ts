@@ -158,6 +158,17 @@ test.describe('article reader over the feed', () => {
       'id',
       `each_news_image_${target.id}`,
     );
+    // once the body's pictures are in, the carousel is as tall as the whole article
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const slide = document.querySelector<HTMLElement>('.reader-carousel .swiper-slide-active')!;
+          const pictures = Array.from(slide.querySelectorAll('img'));
+          const wrapper = slide.parentElement!;
+          return pictures.every((img) => img.complete) && wrapper.clientHeight >= slide.scrollHeight - 1;
+        }),
+      )
+      .toBe(true);
 
     const nextPage = page.waitForResponse((r) => /\/news\/\?/.test(r.url()) && r.url().includes('page=3'));
     await swipe(page, 'next');
