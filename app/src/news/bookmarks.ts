@@ -123,7 +123,7 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
       platform.pages.back();
       return;
     }
-    const c = platform.carousel.create(carouselRoot, { autoHeight: true });
+    const c = platform.carousel.create(carouselRoot, { autoHeight: true, effect: 'coverflow' });
     carousel = c;
     c.appendSlide(el('div', { class: 'swiper-slide reader-empty' }));
     individualNews(c);

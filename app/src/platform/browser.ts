@@ -1,8 +1,9 @@
 // The Platform in a plain browser (and in a wrapper that offers the same DOM events).
 
 import Swiper from 'swiper';
-import { Manipulation } from 'swiper/modules';
+import { EffectCoverflow, Manipulation } from 'swiper/modules';
 import 'swiper/css';
+import 'swiper/css/effect-coverflow';
 import type { PageName } from '../pages/names.ts';
 import { el } from '../shell/dom.ts';
 import { platformSettings } from '../shell/settings.ts';
@@ -210,7 +211,10 @@ export function createSwiperFactory(): CarouselFactory {
   return {
     create: (root: HTMLElement, options: CarouselOptions = {}): Carousel => {
       const swiper = new Swiper(root, {
-        modules: [Manipulation],
+        modules: [Manipulation, EffectCoverflow],
+        effect: options.effect ?? 'slide',
+        // A flat turn: no shadows over the article text.
+        coverflowEffect: { rotate: 40, depth: 80, slideShadows: false },
         autoHeight: options.autoHeight ?? false,
         initialSlide: options.initialSlide ?? 0,
         speed: options.speed ?? 300,

@@ -62,6 +62,8 @@ export interface CarouselOptions {
   initialSlide?: number;
   /** Default transition time in ms. */
   speed?: number;
+  /** How slides change: sliding (default) or the reader's cover-flow turn. */
+  effect?: 'slide' | 'coverflow';
 }
 
 /**
