@@ -149,7 +149,11 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
   const build = (): void => {
     // Over a list, the list page's own panel answers the reader's menu button.
     if (!options.overlay) buildMenuPanel(ctx);
-    carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: MOVE_MS, effect: 'coverflow' });
+    carousel = platform.carousel.create(carouselRoot, {
+      autoHeight: true,
+      speed: MOVE_MS,
+      effect: 'coverflow',
+    });
     // Body pictures and frames arrive after the height was fitted: fit it again, or the end of
     // the article would be cut off.
     wrapper.addEventListener('load', () => carousel?.update(), true);
