@@ -81,4 +81,18 @@ test.describe('menu panel', () => {
     await expect(panel).toBeHidden();
     expect(await page.evaluate(() => window.scrollY)).toBe(offset);
   });
+
+  test('leaves the header uncovered, so its menu button closes the panel again', async ({ page, server }) => {
+    await page.goto(`${server.url}/about_us.html`);
+    const menuButton = page.getByRole('banner').getByRole('button', { name: 'Menu' });
+    await menuButton.click();
+    const panel = page.getByRole('navigation', { name: 'Menu' });
+    await expect(panel).toBeVisible();
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'true');
+    // A plain click: Playwright refuses it when something (the scrim) lies over the button.
+    await menuButton.click({ timeout: 3000 });
+    await expect(panel).toBeHidden();
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
+    await expect(menuButton).toBeFocused();
+  });
 });

@@ -2,7 +2,7 @@
 // followed ones first. Filled once per page load and opened by the header's menu button.
 
 import type { PageName } from '../pages/names.ts';
-import type { Club, League } from './catalogue.ts';
+import { followedInCatalogueOrder, type League } from './catalogue.ts';
 import type { PageContext } from './context.ts';
 import { el } from './dom.ts';
 
@@ -21,14 +21,9 @@ export const pageHasMenu = (name: PageName): boolean => !PAGES_WITHOUT_MENU.has(
 /** The header's menu button carries this attribute; a click on it anywhere toggles the panel. */
 export const MENU_BUTTON_SELECTOR = '[data-action="menu"]';
 
-/** Followed clubs in catalogue order. */
-export function followedClubs(clubs: readonly Club[], starred: readonly string[]): Club[] {
-  return clubs.filter((club) => starred.includes(club.url));
-}
-
 /** Every competition, the followed ones first, each part in catalogue order. */
 export function menuCompetitions(leagues: readonly League[], starred: readonly string[]): League[] {
-  const followed = leagues.filter((league) => starred.includes(league.url));
+  const followed = followedInCatalogueOrder(leagues, starred);
   return [...followed, ...leagues.filter((league) => !starred.includes(league.url))];
 }
 
@@ -103,7 +98,7 @@ function menuEntries(ctx: PageContext): HTMLElement {
         el('span', { class: 'icon icon-edit', 'aria-hidden': 'true' }),
       ),
     ),
-    ...followedClubs(catalogue.clubs, shared.starred_clubs).map((club) =>
+    ...followedInCatalogueOrder(catalogue.clubs, shared.starred_clubs).map((club) =>
       pictureEntry(club.nm, club.imgSrc, () => nav.openIndividualClub(club.url)),
     ),
     divider(),
@@ -152,9 +147,12 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
     isOpen = true;
 
     const offset = viewport.scrollY();
+    const top = `${headerHeight()}px`;
     const height = `${Math.max(0, viewport.height() - headerHeight())}px`;
     panel.style.height = height;
-    panel.style.top = `${headerHeight()}px`;
+    panel.style.top = top;
+    // The scrim starts under the header too, so the header's menu button stays reachable and closes the panel.
+    scrim.style.top = top;
     const main = content();
     if (main) {
       main.style.height = height;
