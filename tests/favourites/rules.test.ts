@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   flipSwitch,
-  followedInCatalogueOrder,
   nameMatches,
   reconcileStarred,
   resultHeading,
@@ -194,16 +193,5 @@ describe('profile switches and lists', () => {
 
   it('flips either way', () => {
     expect([flipSwitch('on'), flipSwitch('off')]).toEqual(['off', 'on']);
-  });
-
-  it('lists followed clubs in catalogue order and drops unknown slugs', () => {
-    const shown = followedInCatalogueOrder(catalogue.clubs, ['wigan', 'no-such-club', 'arsenal']).map(
-      (c) => c.url,
-    );
-    expect(shown).toEqual(['arsenal', 'wigan']);
-    const leagues = followedInCatalogueOrder(catalogue.leagues, ['europa-cup', 'english-premier-league']).map(
-      (l) => l.url,
-    );
-    expect(leagues).toEqual(['english-premier-league', 'europa-cup']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  followedInCatalogueOrder,
   buildCatalogue,
   searchClubByNm,
   searchClubByURL,
@@ -50,5 +51,19 @@ describe('leagues', () => {
     const second = buildCatalogue();
     expect(second.leagues).toEqual(second.leaguesForDepth);
     expect(second.leagues).toHaveLength(5);
+  });
+});
+
+describe('followedInCatalogueOrder', () => {
+  const catalogue = buildCatalogue();
+  it('keeps catalogue order for clubs and competitions and drops unknown slugs', () => {
+    const shown = followedInCatalogueOrder(catalogue.clubs, ['wigan', 'no-such-club', 'arsenal']).map(
+      (c) => c.url,
+    );
+    expect(shown).toEqual(['arsenal', 'wigan']);
+    const leagues = followedInCatalogueOrder(catalogue.leagues, ['europa-cup', 'english-premier-league']).map(
+      (l) => l.url,
+    );
+    expect(leagues).toEqual(['english-premier-league', 'europa-cup']);
   });
 });

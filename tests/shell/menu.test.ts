@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
-import { followedClubs, menuCompetitions } from '../../app/src/shell/menu.ts';
+import { buildCatalogue, followedInCatalogueOrder } from '../../app/src/shell/catalogue.ts';
+import { menuCompetitions } from '../../app/src/shell/menu.ts';
 
 const { clubs, leagues } = buildCatalogue();
 const slugs = (items: ReadonlyArray<{ url: string }>): string[] => items.map((item) => item.url);
 
 describe('menu content', () => {
   it('lists no clubs and the five competitions in catalogue order when nothing is followed', () => {
-    expect(followedClubs(clubs, [])).toEqual([]);
+    expect(followedInCatalogueOrder(clubs, [])).toEqual([]);
     expect(slugs(menuCompetitions(leagues, []))).toEqual([
       'english-premier-league',
       'english-championship',
@@ -28,7 +28,7 @@ describe('menu content', () => {
   });
 
   it('lists followed clubs in catalogue order, a la-liga club included, unknown slugs ignored', () => {
-    const followed = followedClubs(clubs, ['real-madrid', 'arsenal', 'no-such-club']);
+    const followed = followedInCatalogueOrder(clubs, ['real-madrid', 'arsenal', 'no-such-club']);
     expect(followed.map((club) => club.nm)).toEqual(['Arsenal', 'Real Madrid']);
     // A followed la-liga slug names no competition: the competition list stays the five.
     expect(menuCompetitions(leagues, ['la-liga'])).toHaveLength(5);

@@ -2,7 +2,7 @@
 // editor (removes followed entries, flips the switch, saves with "DONE"); one module, told apart
 // by the page name.
 
-import type { Club, League } from '../shell/catalogue.ts';
+import { type Club, followedInCatalogueOrder, type League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
@@ -10,7 +10,7 @@ import { icon } from '../shell/icons.ts';
 import { readStarred, readSwitches } from '../shell/stores.ts';
 import { carouselFrame, divider, listRow, mountHeader, slide, tabBar } from '../shell/ui.ts';
 import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
-import { flipSwitch, followedInCatalogueOrder, type Switch, switchLabel, switchValue } from './rules.ts';
+import { flipSwitch, type Switch, switchLabel, switchValue } from './rules.ts';
 import './favourites.css';
 
 const TAB_MS = 400;

@@ -105,11 +105,3 @@ export const switchValue = (stored: string): Switch => (stored === 'on' ? 'on' :
 export const flipSwitch = (value: Switch): Switch => (value === 'on' ? 'off' : 'on');
 
 export const switchLabel = (value: Switch): string => (value === 'on' ? 'ON' : 'OFF');
-
-/** Followed entries (clubs or competitions) in catalogue order; slugs the catalogue lacks drop out. */
-export function followedInCatalogueOrder<T extends { url: string }>(
-  entries: readonly T[],
-  starred: readonly string[],
-): T[] {
-  return entries.filter((entry) => starred.includes(entry.url));
-}

@@ -22,6 +22,14 @@ export interface Catalogue {
   clubs: Club[];
 }
 
+/** Followed entries (clubs or competitions) in catalogue order; slugs the catalogue lacks drop out. */
+export function followedInCatalogueOrder<T extends { url: string }>(
+  entries: readonly T[],
+  starred: readonly string[],
+): T[] {
+  return entries.filter((entry) => starred.includes(entry.url));
+}
+
 const LEAGUE_ROWS: ReadonlyArray<readonly [url: string, nm: string, logo: string]> = [
   ['english-premier-league', 'English Premier League', 'premier_league_logo'],
   ['english-championship', 'English Championship', 'english_championship_logo'],
