@@ -100,10 +100,10 @@ export function matches(matcher: UrlMatcher, url: string): boolean {
   return typeof matcher === 'string' ? url.startsWith(matcher) : matcher.test(url);
 }
 
-function failureOf(spec: FailureSpec): HttpFailure {
-  return typeof spec === 'object'
-    ? { ok: false, reason: 'status', status: spec.status }
-    : { ok: false, reason: spec };
+function failureOf(given: FailureSpec): HttpFailure {
+  return typeof given === 'object'
+    ? { ok: false, reason: 'status', status: given.status }
+    : { ok: false, reason: given };
 }
 
 function resultOf(body: unknown, status = 200): HttpResult {

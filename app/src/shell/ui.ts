@@ -67,12 +67,12 @@ export interface HeaderAction {
 
 /** A header button by its kind, with its plain name ("Menu", "Back", "Share", "Bookmark"). */
 export function headerButton(action: HeaderAction | HeaderActionKind): HTMLButtonElement {
-  const spec: HeaderAction = typeof action === 'string' ? { kind: action } : action;
-  return iconButton(spec.kind, HEADER_LABELS[spec.kind], {
-    onClick: spec.onClick,
-    pressed: spec.kind === 'bookmark' ? (spec.pressed ?? false) : undefined,
-    id: spec.id,
-    className: `app-header__${spec.kind}`,
+  const given: HeaderAction = typeof action === 'string' ? { kind: action } : action;
+  return iconButton(given.kind, HEADER_LABELS[given.kind], {
+    onClick: given.onClick,
+    pressed: given.kind === 'bookmark' ? (given.pressed ?? false) : undefined,
+    id: given.id,
+    className: `app-header__${given.kind}`,
   });
 }
 
@@ -154,7 +154,7 @@ export interface TabBar {
  * A tab bar (role tablist); a tap selects the tab and then calls `onSelect`.
  * `tabBar({ labels, onSelect, selected })` or `tabBar(labels, onSelect, { selected })`.
  */
-export function tabBar(spec: TabBarSpec): TabBar;
+export function tabBar(given: TabBarSpec): TabBar;
 export function tabBar(
   labels: readonly string[],
   onSelect?: (index: number) => void,
@@ -166,10 +166,10 @@ export function tabBar(
   third: TabBarOptions = {},
 ): TabBar {
   const isList = (value: TabBarSpec | readonly string[]): value is readonly string[] => Array.isArray(value);
-  const spec: TabBarSpec = isList(first) ? { ...third, labels: first, onSelect: second } : first;
-  const { labels, onSelect, panelIds } = spec;
+  const given: TabBarSpec = isList(first) ? { ...third, labels: first, onSelect: second } : first;
+  const { labels, onSelect, panelIds } = given;
   const options = { panelIds };
-  let selected = spec.selected ?? 0;
+  let selected = given.selected ?? 0;
   const tabs = labels.map((label, index) =>
     el(
       'button',
