@@ -120,7 +120,8 @@ export async function startFavouriteClubs(ctx: PageContext): Promise<void> {
 // Render helpers.
 
 function renderPage(clubs: readonly Club[]): { list: HTMLElement; footer: HTMLButtonElement } {
-  mountHeader({ title: TITLE });
+  // The question is long for a 320 px header: it wraps instead of being cut off.
+  mountHeader({ title: TITLE }).classList.add('first-run__header');
   const list = el('ul', { class: 'row-list first-run__clubs', 'aria-label': 'Clubs' }, ...clubs.map(clubRow));
   const footer = el('button', { type: 'button', class: 'first-run__footer' }, FOOTER_NONE);
   let main = document.querySelector<HTMLElement>('main');
