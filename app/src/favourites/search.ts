@@ -21,6 +21,7 @@ export async function startSearch(ctx: PageContext): Promise<void> {
     id: 'search_field',
     class: 'search-field__input',
     'aria-label': 'Search competitions and teams',
+    placeholder: 'Search',
     autocomplete: 'off',
     autocapitalize: 'off',
     spellcheck: 'false',
