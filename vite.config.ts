@@ -18,7 +18,7 @@ export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [cspPlugin(), serviceWorkerPlugin(outDir)],
+  plugins: [cspPlugin(), serviceWorkerPlugin()],
   define: {
     __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
     __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),

@@ -2,6 +2,7 @@
 // so screens can be assembled from them and their look checked in one place.
 
 import { createBrowserPlatform } from '../platform/browser.ts';
+import { createSwiperFactory } from '../platform/swiper.ts';
 import { el } from '../shell/dom.ts';
 import {
   appendPostAutoLoader,
@@ -29,7 +30,7 @@ import {
 } from '../shell/ui.ts';
 
 registerServiceWorker();
-const platform = createBrowserPlatform();
+const platform = createBrowserPlatform({ carousel: createSwiperFactory() });
 const main = document.getElementById('page') ?? document.body;
 
 const buttons = (...items: HTMLButtonElement[]): HTMLElement => el('div', { class: 'button-row' }, ...items);

@@ -1,7 +1,12 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
+import { createSwiperFactory } from '../platform/swiper.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 import { startBookmarkReader } from '../news/bookmarks.ts';
 
 registerServiceWorker();
-void bootPage('news-bookmarks', startBookmarkReader, createBrowserPlatform());
+void bootPage(
+  'news-bookmarks',
+  startBookmarkReader,
+  createBrowserPlatform({ carousel: createSwiperFactory() }),
+);

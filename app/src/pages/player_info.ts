@@ -1,7 +1,8 @@
 import { startPlayer } from '../competitions/player.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
+import { createSwiperFactory } from '../platform/swiper.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 
 registerServiceWorker();
-void bootPage('player_info', startPlayer, createBrowserPlatform());
+void bootPage('player_info', startPlayer, createBrowserPlatform({ carousel: createSwiperFactory() }));

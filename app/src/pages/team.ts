@@ -1,7 +1,8 @@
 import { startTeam } from '../competitions/team.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
+import { createSwiperFactory } from '../platform/swiper.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 
 registerServiceWorker();
-void bootPage('team', startTeam, createBrowserPlatform());
+void bootPage('team', startTeam, createBrowserPlatform({ carousel: createSwiperFactory() }));

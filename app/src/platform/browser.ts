@@ -1,9 +1,5 @@
 // The Platform in a plain browser (and in a wrapper that offers the same DOM events).
 
-import Swiper from 'swiper';
-import { EffectCoverflow, Manipulation } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-coverflow';
 import type { PageName } from '../pages/names.ts';
 import { el } from '../shell/dom.ts';
 import { platformSettings } from '../shell/settings.ts';
@@ -11,9 +7,7 @@ import { createRelayPush } from './push.ts';
 import type {
   AlertOptions,
   Analytics,
-  Carousel,
   CarouselFactory,
-  CarouselOptions,
   ConfirmOptions,
   Device,
   Dialogs,
@@ -34,14 +28,19 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
 const TOAST_MS = 2000;
 const SLIDE_OUT_MS = 400;
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserParts {
+  /** Only pages with a carousel pass one (`createSwiperFactory()`), so only they load Swiper. */
+  carousel?: CarouselFactory;
+}
+
+export function createBrowserPlatform(parts: BrowserParts = {}): Platform {
   const toast = createToast();
   return {
     pages: createPages(),
     prefs: createStorageStore(() => window.localStorage),
     transient: createStorageStore(() => window.sessionStorage),
     http: createFetchHttp(),
-    carousel: createSwiperFactory(),
+    carousel: parts.carousel ?? createMissingCarousel(location.pathname),
     dialogs: createDialogs(),
     push: createRelayPush(platformSettings.push_relay),
     share: createShare(toast),
@@ -207,47 +206,17 @@ export function createFetchHttp(): Http {
 
 // ---- carousel ----------------------------------------------------------------------------
 
-export function createSwiperFactory(): CarouselFactory {
+/**
+ * The carousel of a page that has none. Swiper is loaded only by the pages that pass its factory,
+ * so a screen that starts using a carousel must say so in its page entry: failing loudly here
+ * tells which page forgot.
+ */
+export function createMissingCarousel(page: string): CarouselFactory {
   return {
-    create: (root: HTMLElement, options: CarouselOptions = {}): Carousel => {
-      const swiper = new Swiper(root, {
-        modules: [Manipulation, EffectCoverflow],
-        effect: options.effect ?? 'slide',
-        // A flat turn: no shadows over the article text.
-        coverflowEffect: { rotate: 40, depth: 80, slideShadows: false },
-        autoHeight: options.autoHeight ?? false,
-        initialSlide: options.initialSlide ?? 0,
-        speed: options.speed ?? 300,
-        // Pictures arriving later change slide heights; re-measure on their load.
-        updateOnWindowResize: true,
-      });
-      return {
-        get activeIndex() {
-          return swiper.activeIndex;
-        },
-        get slideCount() {
-          return swiper.slides.length;
-        },
-        slideTo: (index, ms) => {
-          swiper.slideTo(index, ms);
-        },
-        appendSlide: (slide) => {
-          slide.classList.add('swiper-slide');
-          swiper.appendSlide(slide);
-        },
-        removeSlide: (index) => swiper.removeSlide(index),
-        update: () => {
-          swiper.update();
-          if (swiper.params.autoHeight) swiper.updateAutoHeight(0);
-        },
-        onSlideChange: (handler) => {
-          swiper.on('slideChange', (s) => handler(s.activeIndex));
-        },
-        onReachEnd: (handler) => {
-          swiper.on('reachEnd', () => handler());
-        },
-        destroy: () => swiper.destroy(true, true),
-      };
+    create: () => {
+      throw new Error(
+        `${page}: this page was built without a carousel; pass createSwiperFactory() to createBrowserPlatform in its entry`,
+      );
     },
   };
 }
