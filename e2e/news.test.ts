@@ -37,16 +37,18 @@ const card = (scope: Page | Locator, id: number): Locator => scope.locator(`[dat
 const activeSlide = (page: Page): Locator => page.locator('.reader-carousel .swiper-slide-active');
 
 /** Drags the reader's carousel one slide to the left (next) or right (previous). */
-async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+/** A drag across the reader; `holdMs` keeps the finger down past the half-way point first. */
+async function swipe(page: Page, direction: 'next' | 'previous', holdMs = 0): Promise<void> {
   const box = (await page.locator('.reader-carousel').first().boundingBox())!;
   const y = box.y + 120;
-  const [from, to] =
-    direction === 'next'
-      ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
-      : [box.x + box.width * 0.1, box.x + box.width * 0.85];
-  await page.mouse.move(from, y);
+  const at = (share: number): number => box.x + box.width * (direction === 'next' ? share : 1 - share);
+  await page.mouse.move(at(0.85), y);
   await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 8 });
+  if (holdMs > 0) {
+    await page.mouse.move(at(0.3), y, { steps: 6 });
+    await page.waitForTimeout(holdMs);
+  }
+  await page.mouse.move(at(0.1), y, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -132,6 +134,8 @@ test.describe('article reader over the feed', () => {
     await page.evaluate(() => window.scrollTo(0, 300));
     await expect(cards).toHaveCount(2 * posts.length);
     await expect.poll(() => bodies).toBe(2 * posts.length);
+    // the list is still only when every card's picture has been resolved
+    await expect(page.locator('#favourites_tab img.list-card__thumb:not([src])')).toHaveCount(0);
     const listBefore = await page.locator('#page').innerHTML();
 
     // The reader's slides follow the order in which the bodies came: open on the one before last.
@@ -171,13 +175,20 @@ test.describe('article reader over the feed', () => {
       .toBe(true);
 
     const nextPage = page.waitForResponse((r) => /\/news\/\?/.test(r.url()) && r.url().includes('page=3'));
-    await swipe(page, 'next');
+    // a slow drag: the next page is asked for on release, and the release lands on the last slide
+    await swipe(page, 'next', 1000);
     await expect(activeSlide(page).locator('.news_img_div')).toHaveAttribute(
       'id',
       `each_news_image_${handed.at(-1)!.id}`,
     );
     expect(new URL((await nextPage).url()).searchParams.get('cat')).toBe(cat);
     await expect.poll(() => reader.locator('.news_img_div').count()).toBeGreaterThan(handed.length);
+
+    // the list page's menu panel serves the reader over it
+    await reader.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toBeHidden();
 
     await reader.getByRole('button', { name: 'Back' }).click();
     await expect(reader).toHaveCount(0);
@@ -248,7 +259,8 @@ test.describe('bookmarks', () => {
       const dialog = again.getByRole('dialog');
       await expect(dialog).toContainText('Do you want to remove this article from bookmark?');
       await dialog.getByRole('button', { name: 'OK' }).click();
-      expect(await again.evaluate(() => localStorage.getItem('bookmarks'))).toBe('[]');
+      // the dialog's close event arrives as a task of its own
+      await expect.poll(() => again.evaluate(() => localStorage.getItem('bookmarks'))).toBe('[]');
       await again.clock.runFor(300);
       await expect(again).toHaveURL(/news_list\.html$/);
     });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Post } from '../../app/src/news/cards.ts';
+import { type Post, readHandoff } from '../../app/src/news/cards.ts';
+import { createPreferenceStore } from '../../app/src/shell/stores.ts';
+import { createMemoryStore } from '../support/fakePlatform.ts';
 import { articleSlide, startReader } from '../../app/src/news/reader.ts';
 import { settings } from '../../app/src/shell/settings.ts';
 import { flush } from '../support/fakePlatform.ts';
@@ -60,6 +62,49 @@ describe('reader slides', () => {
     expect(block.children[1]!.firstElementChild!.textContent).toBe('By Jo');
     expect(block.children[2]!.firstElementChild!.textContent).toBe('Today - 2:05 pm');
     expect(slide.querySelector('.news_content img')!.getAttribute('src')).toBe('a.jpg');
+  });
+});
+
+describe('reader hand-off', () => {
+  it.each([
+    [
+      'all four keys',
+      {
+        newsId: '7',
+        postArray: '[{"id":7,"title":"T","author":"A","content":"C","date":"D"}]',
+        lastPage: '3',
+        catlst: '12,14',
+      },
+      7,
+      1,
+      3,
+      '12,14',
+    ],
+    ['nothing stored', {}, 0, 0, 2, '0'],
+    [
+      'a damaged list and page',
+      { newsId: '7', postArray: '[{"id":7', lastPage: 'x', catlst: '0' },
+      7,
+      0,
+      2,
+      '0',
+    ],
+    [
+      'records without an id dropped, text ids read',
+      { newsId: '5', postArray: '[{"title":"no id"},{"id":"5"}]' },
+      5,
+      1,
+      2,
+      '0',
+    ],
+  ])('reads %s', (_, stored, newsId, count, lastPage, catlst) => {
+    const handoff = readHandoff(createPreferenceStore(createMemoryStore(stored)));
+    expect([handoff.newsId, handoff.postArray.length, handoff.lastPage, handoff.catlst]).toEqual([
+      newsId,
+      count,
+      lastPage,
+      catlst,
+    ]);
   });
 });
 

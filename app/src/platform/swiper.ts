@@ -21,6 +21,48 @@ export function createSwiperFactory(): CarouselFactory {
         // Pictures arriving later change slide heights; re-measure on their load.
         updateOnWindowResize: true,
       });
+      // While a finger is on the carousel, Swiper moves its active index as the drag passes the
+      // half-way point (the cover-flow effect watches slide progress). Handlers hear of a change
+      // only once the carousel settles, and re-measuring waits until then: a page appended or a
+      // height refitted mid-drag would make the release skip a slide.
+      const handlers: ((index: number) => void)[] = [];
+      const emit = (): void => {
+        for (const handler of handlers) handler(swiper.activeIndex);
+      };
+      let touching = false;
+      let indexAtTouch = 0;
+      let changedInTouch = false;
+      let updateWaiting = false;
+      const update = (): void => {
+        if (touching) {
+          updateWaiting = true;
+          return;
+        }
+        swiper.update();
+        if (swiper.params.autoHeight) swiper.updateAutoHeight(0);
+      };
+      swiper.on('slideChange', () => {
+        if (touching) changedInTouch = true;
+        else emit();
+      });
+      swiper.on('touchStart', () => {
+        touching = true;
+        indexAtTouch = swiper.activeIndex;
+        changedInTouch = false;
+      });
+      const settle = (): void => {
+        if (!touching) return;
+        touching = false;
+        if (changedInTouch && swiper.activeIndex !== indexAtTouch) emit();
+        if (updateWaiting) {
+          updateWaiting = false;
+          update();
+        }
+      };
+      // Swiper snaps to a slide right after its touch-end event: report what it settled on.
+      swiper.on('touchEnd', () => setTimeout(settle, 0));
+      // A cancelled pointer can end a drag without that event.
+      root.addEventListener('pointercancel', () => setTimeout(settle, 0));
       return {
         get activeIndex() {
           return swiper.activeIndex;
@@ -36,12 +78,9 @@ export function createSwiperFactory(): CarouselFactory {
           swiper.appendSlide(slide);
         },
         removeSlide: (index) => swiper.removeSlide(index),
-        update: () => {
-          swiper.update();
-          if (swiper.params.autoHeight) swiper.updateAutoHeight(0);
-        },
+        update,
         onSlideChange: (handler) => {
-          swiper.on('slideChange', (s) => handler(s.activeIndex));
+          handlers.push(handler);
         },
         onReachEnd: (handler) => {
           swiper.on('reachEnd', () => handler());
