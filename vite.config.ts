@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { PAGE_NAMES } from './app/src/pages/names.ts';
-import { cspPlugin, serviceWorkerPlugin } from './scripts/build-plugins.ts';
+import { compressPlugin, cspPlugin, serviceWorkerPlugin } from './scripts/build-plugins.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -18,7 +18,7 @@ export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [cspPlugin(), serviceWorkerPlugin()],
+  plugins: [cspPlugin(), serviceWorkerPlugin(), compressPlugin()],
   define: {
     __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
     __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),

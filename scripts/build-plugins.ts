@@ -1,8 +1,10 @@
 // Build-time pieces of the app: the pages' Content-Security-Policy (from the same KICKVANE_*
-// settings the app is built with) and the service worker that precaches the whole build.
+// settings the app is built with), the service worker that precaches the whole build, and the
+// compressed copies of its text files that the server sends to browsers that accept them.
 
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -177,7 +179,10 @@ function listFiles(dir: string): string[] {
 export function precacheList(outDir: string): string[] {
   return listFiles(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.endsWith('.map') && !/(^|\/)_gallery/.test(file))
+    .filter(
+      (file) =>
+        file !== 'sw.js' && !file.endsWith('.map') && !COMPRESSED.test(file) && !/(^|\/)_gallery/.test(file),
+    )
     .sort();
 }
 
@@ -202,6 +207,48 @@ export function serviceWorkerPlugin(env: Env = process.env): Plugin {
         join(outDir, 'sw.js'),
         serviceWorkerSource({ version: hash.digest('hex').slice(0, 16), files, rules }),
       );
+    },
+  };
+}
+
+// ---- compressed copies --------------------------------------------------------------------
+
+const COMPRESSED = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
+/** Below this, compression saves less than the header it costs. */
+const SMALLEST_COMPRESSED = 1024;
+
+/** Writes `<file>.br` and `<file>.gz` beside every text file of the build worth compressing. */
+export function writeCompressedCopies(outDir: string): string[] {
+  const written: string[] = [];
+  for (const path of listFiles(outDir)) {
+    if (!COMPRESSIBLE.test(path) || statSync(path).size < SMALLEST_COMPRESSED) continue;
+    const data = readFileSync(path);
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    written.push(relative(outDir, path).split(sep).join('/'));
+  }
+  return written;
+}
+
+/** After every other step of the build (the service worker included), the compressed copies. */
+export function compressPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kickvane-compress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        writeCompressedCopies(outDir);
+      },
     },
   };
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import {
   serviceOrigins,
   servicePaths,
   serviceWorkerSource,
+  writeCompressedCopies,
   type NetworkRules,
 } from '../../scripts/build-plugins.ts';
 
@@ -103,6 +105,8 @@ describe('precache list', () => {
       'assets/boot-x2.js.map',
       'img/league_logo/uefa_europa_logo.svg',
       'manifest.webmanifest',
+      'assets/boot-x2.js.br',
+      'index.html.gz',
     ]) {
       writeFileSync(join(dir, file), 'x');
     }
@@ -112,6 +116,29 @@ describe('precache list', () => {
       'index.html',
       'manifest.webmanifest',
     ]);
+  });
+});
+
+describe('compressed copies', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes .br and .gz beside text files worth compressing, and leaves the rest alone', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kv-build-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = 'export const x = "kickvane";\n'.repeat(100);
+    writeFileSync(join(dir, 'assets', 'boot-x2.js'), script);
+    writeFileSync(join(dir, 'tiny.css'), 'a{}');
+    writeFileSync(join(dir, 'demo.jpg'), Buffer.alloc(4096, 7));
+    expect(writeCompressedCopies(dir)).toEqual(['assets/boot-x2.js']);
+    const path = join(dir, 'assets', 'boot-x2.js');
+    expect(brotliDecompressSync(readFileSync(`${path}.br`)).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(`${path}.gz`)).toString()).toBe(script);
+    expect(readFileSync(`${path}.br`).length).toBeLessThan(script.length / 10);
+    for (const skipped of ['tiny.css', 'demo.jpg']) {
+      expect(existsSync(join(dir, `${skipped}.br`))).toBe(false);
+      expect(existsSync(join(dir, `${skipped}.gz`))).toBe(false);
+    }
   });
 });
 

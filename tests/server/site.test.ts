@@ -4,9 +4,11 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contextOf, postForm, testApp, V1 } from './helpers.ts';
 
+const BIG_SCRIPT = 'console.log("kickvane");\n'.repeat(200);
 let dist: string;
 let logLines: string[];
 let app: FastifyInstance;
@@ -18,6 +20,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kickvane</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+  // A build's compressed copies of a script, as the compress step writes them.
+  writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'big-def456.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(dist, 'assets', 'big-def456.js.gz'), gzipSync(BIG_SCRIPT));
   logLines = [];
   const sink = new Writable({
     write(chunk, _enc, done) {
@@ -106,6 +112,23 @@ describe('the built app and the maker page', () => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('with accept-encoding %s sends the script as %s', async (accepted, encoding) => {
+    const res = await app.inject({ url: '/assets/big-def456.js', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['vary']).toBe('accept-encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = res.rawPayload;
+    const text =
+      encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(text.toString()).toBe(BIG_SCRIPT);
   });
 
   it('serves the maker page', async () => {

@@ -112,9 +112,12 @@ export async function siteRoutes(
       root: options.distDir,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies of its text files; each browser gets what it accepts.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
-        const file = path.replace(/\\/g, '/');
+        const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+        if (/\.(html|js|css|svg|json|webmanifest|txt)$/.test(file)) res.setHeader('vary', 'accept-encoding');
         if (file.endsWith('.html') || file.endsWith('/sw.js') || file.endsWith('.webmanifest')) {
           res.setHeader('cache-control', 'no-cache');
         } else if (file.includes('/assets/')) {
