@@ -51,6 +51,7 @@ export function createNavigation(pages: Pages, prefs: PreferenceStore, clubs: re
       prefs.writeJson('clubId', club.url);
       pages.open('team');
     },
-    openMatchDetails: (fixtureId) => pages.open('match_details', `fixtureId=${encodeURIComponent(String(fixtureId))}`),
+    openMatchDetails: (fixtureId) =>
+      pages.open('match_details', `fixtureId=${encodeURIComponent(String(fixtureId))}`),
   };
 }

@@ -86,9 +86,17 @@ export interface SharedState {
 }
 
 export function readStarred(prefs: PreferenceStore): Pick<SharedState, 'starred_leagues' | 'starred_clubs'> {
-  return { starred_leagues: prefs.readSlugList('starred_leagues'), starred_clubs: prefs.readSlugList('starred_clubs') };
+  return {
+    starred_leagues: prefs.readSlugList('starred_leagues'),
+    starred_clubs: prefs.readSlugList('starred_clubs'),
+  };
 }
 
-export function readSwitches(prefs: PreferenceStore): Pick<SharedState, 'teamNotiStatus' | 'leagueNotiStatus'> {
-  return { teamNotiStatus: prefs.readText('teamNotiStatus'), leagueNotiStatus: prefs.readText('leagueNotiStatus') };
+export function readSwitches(
+  prefs: PreferenceStore,
+): Pick<SharedState, 'teamNotiStatus' | 'leagueNotiStatus'> {
+  return {
+    teamNotiStatus: prefs.readText('teamNotiStatus'),
+    leagueNotiStatus: prefs.readText('leagueNotiStatus'),
+  };
 }
