@@ -198,7 +198,7 @@ test.describe('start page and first run', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => tries).toBe(1);
     await page.clock.runFor(19_000);
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Neiwork Error!' });
     await expect(dialog).toBeHidden();
     await page.clock.runFor(1000);
     await expect(dialog).toBeVisible();

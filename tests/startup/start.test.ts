@@ -177,7 +177,12 @@ describe('start page: retry loop', () => {
       {
         kind: 'alert',
         message: 'Please close your app and start manually again.',
-        options: { title: NO_NETWORK_TEXT, button: 'Close App', dismissable: false },
+        options: {
+          title: 'Neiwork Error!',
+          heading: NO_NETWORK_TEXT,
+          button: 'Close App',
+          dismissable: false,
+        },
       },
     ]);
 
@@ -232,6 +237,24 @@ describe('start page: notification opening', () => {
     expect(fake.prefs.data.get('postArray')).toBe('[]');
     expect(fake.prefs.data.get('newsId')).toBe('501');
     expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+  });
+
+  it('keeps the retry loop sending while the notified article opens', async () => {
+    const fake = await load();
+    fake.http.fail(DEVICE, 'network');
+    fake.http.reply(/^\/news\//, CATEGORY_POSTS);
+    fake.push.emitRegistration('reg-1');
+    await vi.advanceTimersByTimeAsync(2000);
+    fake.push.emitNotification(NOTIFICATION);
+    fake.http.reply(DEVICE, ACCEPTED);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(fake.pages.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(deviceRequests(fake)).toHaveLength(6);
+    // A success reply after the notification forwards nowhere: the reader was opened.
+    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.pages.opened).toHaveLength(1);
   });
 
   it('lets the article win over a forward that a reply schedules after the notification', async () => {

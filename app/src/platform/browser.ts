@@ -225,6 +225,7 @@ export function createMissingCarousel(page: string): CarouselFactory {
 
 interface DialogParts {
   title?: string | undefined;
+  heading?: string | undefined;
   text?: string | undefined;
   warning?: boolean;
   buttons: ReadonlyArray<{ text: string; value: string; primary?: boolean }>;
@@ -240,6 +241,7 @@ function showDialog(parts: DialogParts): Promise<string> {
     if (parts.warning)
       dialog.appendChild(el('div', { class: 'dialog__warning', 'aria-hidden': 'true' }, '⚠'));
     if (parts.title) dialog.appendChild(el('h2', { class: 'dialog__title' }, parts.title));
+    if (parts.heading) dialog.appendChild(el('p', { class: 'dialog__heading' }, parts.heading));
     if (parts.text) dialog.appendChild(el('p', { class: 'dialog__text' }, parts.text));
     const actions = el('div', { class: 'dialog__actions' });
     let result = parts.dismissValue;
@@ -298,6 +300,7 @@ export function createDialogs(): Dialogs {
     alert: async (message: string, options: AlertOptions = {}) => {
       await showDialog({
         title: options.title,
+        heading: options.heading,
         text: message,
         buttons: [{ text: options.button ?? 'OK', value: 'ok', primary: true }],
         dismissable: options.dismissable ?? true,

@@ -21,8 +21,9 @@ export const RETRY_MS = 1000;
 export const GIVE_UP_TICK = 20;
 export const READER_DELAY_MS = 500;
 
-/** The "Neiwork Error!" dialog. */
+/** The dialog that asks the user to close the app once the retries have given up. */
 export const NETWORK_ERROR_DIALOG = {
+  title: 'Neiwork Error!',
   heading: NO_NETWORK_TEXT,
   body: 'Please close your app and start manually again.',
   button: 'Close App',
@@ -151,7 +152,8 @@ export async function startIndex(ctx: PageContext): Promise<void> {
     networkDialogOpen = true;
     void platform.dialogs
       .alert(NETWORK_ERROR_DIALOG.body, {
-        title: NETWORK_ERROR_DIALOG.heading,
+        title: NETWORK_ERROR_DIALOG.title,
+        heading: NETWORK_ERROR_DIALOG.heading,
         button: NETWORK_ERROR_DIALOG.button,
         dismissable: false,
       })
