@@ -167,6 +167,26 @@ describe('relay push client', () => {
     expect(FakeEventSource.last).toBeNull();
   });
 
+  it.each([
+    ['nobody has answered yet', 'default', 1],
+    ['notifications are allowed', 'granted', 0],
+    ['the user said no', 'denied', 0],
+    ['the browser has no notifications', null, 0],
+  ] as const)('asks to show system notifications only when %s', async (_case, permission, asked) => {
+    let requests = 0;
+    const push = createRelayPush('/push/', {
+      ...relay(async () => Response.json({})).env,
+      permission: () => permission,
+      requestPermission: async () => {
+        requests += 1;
+        throw new Error('dismissed');
+      },
+    });
+    push.allowSystemNotifications();
+    await settle();
+    expect(requests).toBe(asked);
+  });
+
   it('reports an error only when the stream is closed for good, not on a reconnect', async () => {
     const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
     const events = connect(r);

@@ -99,6 +99,7 @@ describe('first-run clubs: saving', () => {
     expect(fake.prefs.data.get('starred_clubs')).toBe('["arsenal","celtic"]');
     expect(fake.prefs.data.get('isFavouriteClubPageOpened')).toBe('"yes"');
     expect(fake.pages.opened).toEqual([{ page: 'matches', query: undefined }]);
+    expect(fake.push.permissionRequests).toBe(1);
 
     // Back from the fixture list shows this page again from the history: pass on to the feed.
     fake.pages.showFromHistory();
@@ -112,6 +113,7 @@ describe('first-run clubs: saving', () => {
     await tapFooter();
     expect(fake.http.requestsTo(SUBSCRIBE)[0]?.fields?.[0]).toEqual(['slugArr', '["abc"]']);
     expect(fake.prefs.data.get('starred_clubs')).toBe('["rangers"]');
+    expect(fake.push.permissionRequests).toBe(0);
   });
 
   it('retries every 1500 ms while the backend is unreachable and stores only on the accepted third retry', async () => {

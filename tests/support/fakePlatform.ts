@@ -428,6 +428,8 @@ export function createFakeDialogs(): FakeDialogs {
 
 export interface FakePush extends Push {
   readonly inits: PushOptions[];
+  /** How often the page asked to show system notifications. */
+  permissionRequests: number;
   emitRegistration(registrationId: string): void;
   emitNotification(notification: PushNotification): void;
   emitError(message: string): void;
@@ -445,9 +447,13 @@ export function createFakePush(): FakePush {
   };
   const push: FakePush = {
     inits: [],
+    permissionRequests: 0,
     init: (options) => {
       push.inits.push(options);
       return connection;
+    },
+    allowSystemNotifications: () => {
+      push.permissionRequests += 1;
     },
     emitRegistration: (registrationId) => registration.forEach((handler) => handler({ registrationId })),
     emitNotification: (data) => notification.forEach((handler) => handler(data)),

@@ -19,6 +19,9 @@ export interface RelayPushEnv {
   onVisible(handler: () => void): void;
   /** Shows a system notification through the service worker; false where the browser does not allow it. */
   showSystemNotification(notification: PushNotification): Promise<boolean>;
+  /** The browser's notification permission, or null where it has no notifications. */
+  permission(): NotificationPermission | null;
+  requestPermission(): Promise<unknown>;
 }
 
 type Handlers = {
@@ -101,12 +104,22 @@ function withDefaults(env: Partial<RelayPushEnv>): RelayPushEnv {
           if (document.visibilityState !== 'hidden') handler();
         })),
     showSystemNotification: env.showSystemNotification ?? showThroughServiceWorker,
+    permission:
+      env.permission ?? (() => (typeof Notification === 'undefined' ? null : Notification.permission)),
+    requestPermission: env.requestPermission ?? (() => Notification.requestPermission()),
   };
 }
 
 export function createRelayPush(relayBase: string, env: Partial<RelayPushEnv> = {}): Push {
   const deps = withDefaults(env);
-  return { init: (options) => connect(relayBase, options, deps) };
+  return {
+    init: (options) => connect(relayBase, options, deps),
+    allowSystemNotifications: () => {
+      // A user who said no is not asked again.
+      if (deps.permission() !== 'default') return;
+      deps.requestPermission().catch(() => undefined);
+    },
+  };
 }
 
 function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): PushConnection {

@@ -51,7 +51,11 @@ export interface Http {
   /** GET and decode a JSON reply. Never throws: failures are values. */
   getJson(url: string, options?: RequestOptions): Promise<HttpResult>;
   /** POST a form-encoded body (fields sent in the given order) and decode a JSON reply. */
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, options?: RequestOptions): Promise<HttpResult>;
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    options?: RequestOptions,
+  ): Promise<HttpResult>;
   /** HEAD request, never cached; resolves to the status, or null when no answer came. */
   headStatus(url: string, options?: RequestOptions): Promise<number | null>;
 }
@@ -89,6 +93,8 @@ export interface CarouselFactory {
 
 export interface AlertOptions {
   title?: string;
+  /** A stronger line between the title and the message. */
+  heading?: string;
   /** The button's text; "OK" when absent. */
   button?: string;
   /** False for a dialog that a tap beside it or Escape cannot close. Default true. */
@@ -133,6 +139,11 @@ export interface PushConnection {
 
 export interface Push {
   init(options: PushOptions): PushConnection;
+  /**
+   * Asks the user, where nobody has answered yet, to let the app show system notifications.
+   * Browsers only ask from within a tap, so call it from one.
+   */
+  allowSystemNotifications(): void;
 }
 
 export interface Share {

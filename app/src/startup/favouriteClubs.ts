@@ -75,6 +75,8 @@ export async function startFavouriteClubs(ctx: PageContext): Promise<void> {
     // One save at a time: a tap during a probe or while the overlay is up does nothing.
     if (busy) return;
     busy = true;
+    // The tap subscribes to club news: the moment to let the browser show it while the app is away.
+    if (shared.teamNotiStatus === 'on') platform.push.allowSystemNotifications();
     if (!(await doesConnectionExist(platform, settings))) {
       busy = false;
       showToast();
