@@ -167,11 +167,17 @@ function loadWorker(files: string[]) {
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
   };
+  const windows: WorkerWindow[] = [];
   const scope = {
     location: { origin: 'https://app.example.com' },
+    registration: { scope: 'https://app.example.com/' },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
     skipWaiting: vi.fn(async () => undefined),
-    clients: { claim: vi.fn(async () => undefined) },
+    clients: {
+      claim: vi.fn(async () => undefined),
+      matchAll: vi.fn(async () => windows),
+      openWindow: vi.fn(async (url: string) => ({ url })),
+    },
   };
   class FakeRequest {
     constructor(
@@ -190,7 +196,18 @@ function loadWorker(files: string[]) {
     handlers.get(type)?.({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
     await Promise.all(waits);
   };
-  return { handlers, stores, matches, added, scope, fire };
+  return { handlers, stores, matches, added, scope, fire, windows };
+}
+
+interface WorkerWindow {
+  url: string;
+  focus: ReturnType<typeof vi.fn>;
+  navigate: ReturnType<typeof vi.fn>;
+}
+
+function workerWindow(url: string): WorkerWindow {
+  const client: WorkerWindow = { url, focus: vi.fn(async () => client), navigate: vi.fn(async () => client) };
+  return client;
 }
 
 describe('service worker', () => {
@@ -225,5 +242,39 @@ describe('service worker', () => {
     expect(fetchEvent('https://app.example.com/probe.gif?rand=5')).toHaveLength(0);
     expect(fetchEvent('https://app.example.com/news.html', 'navigate', 'POST')).toHaveLength(0);
     expect(fetchEvent('https://elsewhere.example.org/picture.jpg')).toHaveLength(0);
+  });
+
+  describe('a tapped system notification', () => {
+    const tap = async (worker: ReturnType<typeof loadWorker>) => {
+      const close = vi.fn();
+      await worker.fire('notificationclick', { notification: { close } });
+      expect(close).toHaveBeenCalled();
+    };
+
+    it('opens the start page when no window of the app is open', async () => {
+      const worker = loadWorker([]);
+      worker.windows.push(workerWindow('https://elsewhere.example.org/'));
+      await tap(worker);
+      expect(worker.scope.clients.openWindow).toHaveBeenCalledWith('https://app.example.com/index.html');
+    });
+
+    it('takes an open window of the app to the start page, which then receives the notification', async () => {
+      const worker = loadWorker([]);
+      const open = workerWindow('https://app.example.com/news_list.html');
+      worker.windows.push(open);
+      await tap(worker);
+      expect(open.focus).toHaveBeenCalled();
+      expect(open.navigate).toHaveBeenCalledWith('https://app.example.com/index.html');
+      expect(worker.scope.clients.openWindow).not.toHaveBeenCalled();
+    });
+
+    it('only brings up a start page that is already open', async () => {
+      const worker = loadWorker([]);
+      const start = workerWindow('https://app.example.com/index.html');
+      worker.windows.push(start);
+      await tap(worker);
+      expect(start.focus).toHaveBeenCalled();
+      expect(start.navigate).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,6 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageName } from '../../app/src/pages/names.ts';
+import { bootPage } from '../../app/src/shell/boot.ts';
 import { CAMPAIGN_URL, createBackButtonHandler, installDeviceHandling } from '../../app/src/shell/device.ts';
 import { createFakePlatform } from '../support/fakePlatform.ts';
+import { setupPage } from '../support/dom.ts';
 import { TEST_SETTINGS } from '../services/settings.ts';
 
 beforeEach(() => {
@@ -63,5 +67,24 @@ describe('device ready', () => {
     fake.device.pressBack();
     vi.advanceTimersByTime(300);
     expect(fake.pages.backs).toBe(1);
+  });
+});
+
+describe('pages that install the handling', () => {
+  it.each([
+    ['index', true],
+    ['favourite_clubs', true],
+    ['news_list', true],
+    ['about_us', true],
+    ['match_details', false],
+  ] as const)('%s: analytics and back button %s', async (name: PageName, installed) => {
+    setupPage('<main></main>');
+    const fake = createFakePlatform();
+    await bootPage(name, () => undefined, fake);
+    fake.device.fireReady();
+    fake.device.pressBack();
+    vi.advanceTimersByTime(300);
+    expect(fake.analytics.calls).toHaveLength(installed ? 3 : 0);
+    expect(fake.pages.backs).toBe(installed ? 1 : 0);
   });
 });

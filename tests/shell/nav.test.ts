@@ -12,6 +12,25 @@ function setup() {
 }
 
 describe('navigation', () => {
+  it.each([
+    ['gotoSearchPage', 'search'],
+    ['openTournamentMatches', 'matches'],
+    ['openNewsList', 'news_list'],
+    ['openBrwsComp', 'browse_competitions'],
+    ['openBrwsTeam', 'browse_teams'],
+    ['openProfile', 'profile'],
+    ['goToProfile', 'profile'],
+    ['showPrivacyPolicy', 'privacy_policy'],
+    ['showTermsOfUse', 'terms_and_conditions'],
+    ['showAboutUs', 'about_us'],
+    ['openBookmarks', 'news-list-bookmarks'],
+  ] as const)('%s opens %s and writes nothing', (name, page) => {
+    const { fake, nav } = setup();
+    nav[name]();
+    expect(fake.pages.opened).toEqual([{ page, query: undefined }]);
+    expect([...fake.prefs.data.keys()]).toEqual([]);
+  });
+
   it('writes the league and club keys JSON-encoded before opening their pages', () => {
     const { fake, nav } = setup();
     nav.openIndividualMatch('europa-cup');
