@@ -31,6 +31,48 @@ describe('catalogue lookups', () => {
   });
 });
 
+describe('club table', () => {
+  const { clubs, leaguesForDepth, leaguesForMatchesAndTables } = buildCatalogue();
+
+  it('holds 44 clubs in alphabetical order of name, 20 + 12 + 9 + 3 by competition', () => {
+    expect(clubs).toHaveLength(44);
+    const names = clubs.map((club) => club.nm);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
+    const perLeague: Record<string, number> = {};
+    for (const club of clubs) perLeague[club.league_url] = (perLeague[club.league_url] ?? 0) + 1;
+    expect(perLeague).toEqual({
+      'english-premier-league': 20,
+      'english-championship': 12,
+      'la-liga': 9,
+      'scottish-league': 3,
+    });
+    expect(new Set(clubs.map((club) => club.url)).size).toBe(44);
+  });
+
+  it.each([
+    ['atletico-madrid-la-liga', 'Atlético Madrid', 'la-liga'],
+    ['brighton-hove', 'Brighton Hove', 'english-championship'],
+    ['qpr', 'QPR', 'english-championship'],
+    ['sevilla-la-liga', 'Sevilla', 'la-liga'],
+    ['west-brom', 'West Brom', 'english-premier-league'],
+  ])('names %s "%s" in %s', (url, nm, league) => {
+    expect(searchClubByURL(url, clubs)).toMatchObject({ nm, league_url: league });
+  });
+
+  it('gives every club its own logo and jersey file in their folders', () => {
+    for (const club of clubs) {
+      expect(club.imgSrc).toMatch(new RegExp(`^img/club_logo_list/${club.url}_logo\\.\\w+$`));
+      expect(club.jerseyImgSrc).toMatch(new RegExp(`^img/clubs_jersy/${club.url}\\.\\w+$`));
+    }
+    for (const league of leaguesForDepth) expect(league.imgSrc).toMatch(/^img\/league_logo\/\w+\.\w+$/);
+    expect(new Set(leaguesForDepth.map((league) => league.imgSrc)).size).toBe(5);
+  });
+
+  it('offers fixtures and tables for all five competitions, in table order', () => {
+    expect(leaguesForMatchesAndTables).toEqual(leaguesForDepth.map((league) => league.url));
+  });
+});
+
 describe('leagues', () => {
   it('is a fresh copy of the five leaguesForDepth records, in order, at every load', () => {
     const first = buildCatalogue();
