@@ -137,6 +137,52 @@ test.describe('start page and first run', () => {
     await expect(page).toHaveURL(/news\.html$/);
   });
 
+  test('an article published while the start page is hidden shows in the system tray, then opens when shown', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    // Lets the test hide the page as a phone does when the app goes to the background.
+    await page.addInitScript(() => {
+      const w = window as unknown as { kvHidden?: boolean };
+      Object.defineProperty(Document.prototype, 'visibilityState', {
+        configurable: true,
+        get: () => (w.kvHidden ? 'hidden' : 'visible'),
+      });
+    });
+    await holdTime(page);
+    await page.goto(`${server.url}/index.html`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await passSplash(page);
+    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+      form: { slugArr: '["fulham"]', device_id: deviceId },
+    });
+    await page.evaluate(() => {
+      (window as unknown as { kvHidden?: boolean }).kvHidden = true;
+    });
+
+    const { articleId } = await publish(server, { slug: 'fulham', title: 'Fulham win the derby' });
+    const tray = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`),
+      );
+    await expect.poll(tray).toEqual(['Fulham: Fulham win the derby']);
+    expect(await stored(page, 'newsId')).toBeNull();
+
+    // Back in front: the page receives it, which cancels the forward and opens the article.
+    await page.evaluate(() => {
+      (window as unknown as { kvHidden?: boolean }).kvHidden = false;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => stored(page, 'newsId')).toBe(String(articleId));
+    await page.clock.runFor(5000);
+    await expect(page).toHaveURL(/news\.html$/);
+  });
+
   test('an article published while no start page is open waits and opens on the next start', async ({
     page,
     server,
