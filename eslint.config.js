@@ -15,4 +15,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // HTML fragments reach the page only through the sanitiser in shell/dom.ts.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/shell/dom.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Render fragments with renderHtml().',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Render fragments with renderHtml().',
+        },
+      ],
+    },
+  },
 );
