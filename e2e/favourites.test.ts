@@ -35,6 +35,13 @@ async function seedStore(page: Page, server: TestServer, values: Record<string, 
   }, Object.entries(values));
 }
 
+/** Stored keys of a device id the backend has never seen, so its registrations are refused. */
+const unregisteredDevice = (values: Record<string, unknown>): Record<string, unknown> => ({
+  device_id: 'never-registered-device',
+  teamNotiStatus: 'on',
+  ...values,
+});
+
 function subscriptions(server: TestServer, deviceId: string): string[] {
   const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
   try {
@@ -92,12 +99,7 @@ test.describe('browse teams', () => {
     page,
     server,
   }) => {
-    // A device id the backend has never seen is refused.
-    await seedStore(page, server, {
-      device_id: 'never-registered-device',
-      teamNotiStatus: 'on',
-      starred_clubs: ['celtic'],
-    });
+    await seedStore(page, server, unregisteredDevice({ starred_clubs: ['celtic'] }));
     await page.goto(`${server.url}/browse_teams.html`);
     await page.getByRole('button', { name: 'Follow Arsenal' }).click();
     await page.getByRole('button', { name: 'Done' }).click();
@@ -191,12 +193,55 @@ test.describe('edit profile', () => {
     await page.getByRole('button', { name: 'Remove Arsenal' }).click();
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.dialog__warning')).toHaveText('⚠');
+    await expect(dialog.locator('.dialog__warning')).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(followedClubs(page)).toHaveText(['Arsenal', 'Celtic']);
     await page.getByRole('button', { name: 'Remove Arsenal' }).click();
     await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
     await expect(followedClubs(page)).toHaveText(['Celtic']);
     expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic"]');
+  });
+});
+
+test.describe('edit profile refused', () => {
+  test("an unregistered device: the snackbar shows the backend's reason, the edits stay and the stored clubs do not change", async ({
+    page,
+    server,
+  }) => {
+    await seedStore(
+      page,
+      server,
+      unregisteredDevice({ starred_clubs: ['arsenal', 'celtic'], starred_leagues: ['europa-cup'] }),
+    );
+    await page.goto(`${server.url}/edit_profile.html`);
+    await page.getByRole('button', { name: 'Remove Arsenal' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: 'Remove UEFA Europa League' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('tab', { name: 'NOTIFICATIONS SETTINGS' }).click();
+    await page.getByRole('button', { name: 'OFF', exact: true }).click();
+
+    const replied = page.waitForResponse((r) => r.url().endsWith('/v1/insert_notifications'));
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await page.clock.runFor(100);
+    expect(await (await replied).json()).toEqual({ error: true, message: 'This device is not registered' });
+    await expect(page.locator('#snackbar')).toHaveText('This device is not registered');
+    await page.clock.runFor(400);
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    await expect(page).toHaveURL(/edit_profile\.html$/);
+
+    // Competitions were stored before the request; clubs and the switch wait for the backend.
+    expect(await stored(page, 'starred_leagues')).toBe('[]');
+    expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic"]');
+    expect(await stored(page, 'teamNotiStatus')).toBe('"on"');
+    await expect(page.getByRole('button', { name: 'OFF', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('tab', { name: 'MY FAVOURITES' }).click();
+    await expect(followedClubs(page)).toHaveText(['Celtic']);
+    await expect(page.getByRole('button', { name: 'DONE' })).toBeEnabled();
   });
 });
 

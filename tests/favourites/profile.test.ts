@@ -261,6 +261,32 @@ describe('edit profile: saving with "DONE"', () => {
     expect(fake.pages.opened.map((o) => o.page)).toEqual(['profile']);
   });
 
+  it.each([
+    { stored: '"on"', kept: '"on"' },
+    { stored: '"off"', kept: '"off"' },
+    { stored: null, kept: '"off"' },
+    { stored: '"yes"', kept: '"off"' },
+  ])(
+    'the hidden competition switch $stored is stored normalised as $kept before the request, even if refused',
+    async ({ stored, kept }) => {
+      const fake = await open('edit_profile', stored === null ? {} : { leagueNotiStatus: stored });
+      fake.http.reply(REGISTER, { error: true, message: 'This device is not registered' });
+      await tapDone();
+      expect(fake.prefs.data.get('leagueNotiStatus')).toBe(kept);
+      expect(fake.http.requestsTo(REGISTER)).toHaveLength(1);
+    },
+  );
+
+  it('editLeagueNoti flips the hidden switch like the club one, and DONE stores it', async () => {
+    const fake = await open('edit_profile', { leagueNotiStatus: '"off"' });
+    fake.http.reply(REGISTER, { error: false });
+    const hidden = byId('league_noti');
+    (hidden.querySelector('[data-choice="off"]') as HTMLButtonElement).click();
+    expect(marked('league_noti')).toEqual(['ON']);
+    await tapDone();
+    expect(fake.prefs.data.get('leagueNotiStatus')).toBe('"on"');
+  });
+
   it('offline: no request, the no-network snackbar, stored clubs unchanged', async () => {
     const fake = await open('edit_profile', { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' });
     fake.http.head(/probe/, null);

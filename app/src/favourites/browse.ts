@@ -25,32 +25,44 @@ const COMPETITIONS: BrowseKind = {
   title: 'Browse Competitions',
   entries: (ctx) => ctx.catalogue.leagues,
   stored: (ctx) => ctx.shared.starred_leagues,
-  // doneLeagueFavourite: stored at once; no request, competitions are never registered.
-  save: async (ctx, list, overlay) => {
-    ctx.prefs.writeJson('starred_leagues', list);
-    ctx.shared.starred_leagues = list;
-    await wait(SAVE_DELAY_MS);
-    ctx.nav.goToProfile();
-    overlay.hide();
-    return true;
-  },
+  save: doneLeagueFavourite,
 };
 
 const CLUBS: BrowseKind = {
   title: 'Browse Team',
   entries: (ctx) => ctx.catalogue.clubs,
   stored: (ctx) => ctx.shared.starred_clubs,
-  // doneClubFavourite: stored only once the backend has taken the device's new set.
-  save: async (ctx, list, overlay) => {
-    await wait(SAVE_DELAY_MS);
-    if (!(await registerClubs(ctx, list, ctx.shared.teamNotiStatus))) return false;
-    ctx.prefs.writeJson('starred_clubs', list);
-    ctx.shared.starred_clubs = list;
-    ctx.nav.goToProfile();
-    overlay.hide();
-    return true;
-  },
+  save: doneClubFavourite,
 };
+
+// Competitions are stored at once and sent nowhere: they are never registered for notifications.
+async function doneLeagueFavourite(
+  ctx: PageContext,
+  list: string[],
+  overlay: LoadingOverlay,
+): Promise<boolean> {
+  ctx.prefs.writeJson('starred_leagues', list);
+  ctx.shared.starred_leagues = list;
+  await wait(SAVE_DELAY_MS);
+  ctx.nav.goToProfile();
+  overlay.hide();
+  return true;
+}
+
+// Clubs are stored only once the backend has taken the device's new set.
+async function doneClubFavourite(
+  ctx: PageContext,
+  list: string[],
+  overlay: LoadingOverlay,
+): Promise<boolean> {
+  await wait(SAVE_DELAY_MS);
+  if (!(await registerClubs(ctx, list, ctx.shared.teamNotiStatus))) return false;
+  ctx.prefs.writeJson('starred_clubs', list);
+  ctx.shared.starred_clubs = list;
+  ctx.nav.goToProfile();
+  overlay.hide();
+  return true;
+}
 
 export async function startBrowseCompetitions(ctx: PageContext): Promise<void> {
   startBrowse(ctx, COMPETITIONS);
