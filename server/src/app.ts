@@ -1,5 +1,10 @@
 import formbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { adminRoutes } from './admin.ts';
 import { backendRoutes } from './backend/plugin.ts';
 import type { ServiceContext } from './context.ts';
@@ -62,6 +67,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // SSE streams are hijacked; everything else may be closed when idle at shutdown.
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    // A path the router cannot decode, or an over-long segment, gets the same JSON 400 as any
+    // other bad input, without echoing the path.
+    frameworkErrors: (error, _request, reply) => {
+      const message = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'Path segment too long' : 'Malformed path';
+      return (reply as FastifyReply)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ error: true, message });
+    },
   });
   await app.register(formbody);
   // Tests look into the database and the relay's open streams.

@@ -1,5 +1,5 @@
 import type { Db } from './db/database.ts';
-import { notFound } from './http.ts';
+import { badRequest, notFound } from './http.ts';
 import type { PushRelay } from './push/relay.ts';
 import { escapeHtml } from './seed/seed.ts';
 
@@ -38,8 +38,10 @@ export function publishArticle(
   const category = db.prepare('SELECT id, name FROM categories WHERE slug = ?').get(article.slug) as
     { id: number; name: string } | undefined;
   if (!category) throw notFound(`No news category for "${article.slug}"`);
-  const publishedAt = localTimestamp(now);
   const title = escapeHtml(article.title.trim());
+  // A title of spaces would make a card and a notification with nothing to read.
+  if (title === '') throw badRequest('The title is empty');
+  const publishedAt = localTimestamp(now);
   const body = article.body?.trim() || `<p>${title}</p>`;
   const articleId = db.transaction(() => {
     const id = Number(

@@ -355,6 +355,8 @@ describe('bad input', () => {
     ['non-numeric player id', () => get(`${V1}/playerByPlayerId/abc`)],
     ['non-numeric squad id', () => get(`${V1}/players/team/12a`)],
     ['path with ..', () => get(`${V1}/team/..%2F..%2Fetc`)],
+    ['undecodable path', () => get(`${V1}/team/%E0%A4%A`)],
+    ['over-long club name', () => get(`${V1}/team/${'a'.repeat(101)}`)],
     ['span load out of range', () => get('/slimapp/kvn/getMatchList_update.php?load=4')],
     ['span load not a number', () => get('/slimapp/kvn/getMatchList.php?load=x')],
     ['not a calendar day', () => get(`${V1}/fixtues/2017-02-30/2017-03-01`)],

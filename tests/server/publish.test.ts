@@ -84,6 +84,7 @@ describe('publish command', () => {
   it.each([
     [['--title', 'No slug'], 2],
     [['--slug', 'no-such-club', '--title', 'Unknown'], 1],
+    [['--slug', 'arsenal', '--title', '   '], 1],
   ])('fails with %j', async (args, code) => {
     await expect(publishCommand(args, { KICKVANE_DB: join(dir, 'fail.db') })).rejects.toMatchObject({ code });
   });

@@ -254,6 +254,9 @@ describe('admin endpoint', () => {
     expect(
       (await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'arsenal', title: 'x'.repeat(201) })).status,
     ).toBe(400);
+    expect((await post({ authorization: `Bearer ${ADMIN}` }, { slug: 'arsenal', title: '   ' })).status).toBe(
+      400,
+    );
   });
 
   it('is off when no admin token is configured', async () => {
