@@ -157,6 +157,16 @@ describe('first-run clubs: saving', () => {
     expect(fake.prefs.data.get('starred_clubs')).toBe('["fulham"]');
   });
 
+  it('explains a refusal that carries no message', async () => {
+    const fake = await load();
+    fake.http.reply(SUBSCRIBE, { error: true });
+    star('Everton').click();
+    await tapFooter();
+    expect(overlayShown()).toBe(false);
+    expect(snackbarText()).toBe('Your clubs could not be saved. Please try again.');
+    expect(fake.prefs.data.has('isFavouriteClubPageOpened')).toBe(false);
+  });
+
   it('offline at the tap shows the no-network snackbar and sends nothing', async () => {
     const fake = await load(FIRST_RUN, false);
     star('Arsenal').click();

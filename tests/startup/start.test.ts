@@ -118,6 +118,14 @@ describe('start page: refusals and plugin errors', () => {
     expect(fake.pages.opened).toEqual([]);
   });
 
+  it('alerts a refusal that carries no message with a text of its own, not an empty dialog', async () => {
+    const fake = await load();
+    fake.http.reply(DEVICE, { error: true, message: ' ' });
+    fake.push.emitRegistration('reg-1');
+    await flush();
+    expect(alerts(fake).map((a) => a.message)).toEqual(['The device could not be registered.']);
+  });
+
   it('alerts every refusal during the retry loop while the loop goes on', async () => {
     const fake = await load();
     fake.http.fail(DEVICE, 'network');

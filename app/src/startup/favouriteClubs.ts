@@ -17,6 +17,8 @@ export const FOOTER_READY = 'Get Started!';
 export const NONE_CHOSEN_MS = 1000;
 export const SEND_DELAY_MS = 100;
 export const RETRY_MS = 1500;
+/** Shown for a refusal that carries no message of its own. */
+export const REFUSED_WITHOUT_MESSAGE = 'Your clubs could not be saved. Please try again.';
 
 export const footerText = (chosenCount: number): string => (chosenCount > 0 ? FOOTER_READY : FOOTER_NONE);
 
@@ -100,7 +102,7 @@ export async function startFavouriteClubs(ctx: PageContext): Promise<void> {
       shared.starred_clubs = before;
       overlay.hide({ fade: false });
       busy = false;
-      if (result.message) displayToast(result.message, NO_NETWORK_MS);
+      displayToast(result.message?.trim() || REFUSED_WITHOUT_MESSAGE, NO_NETWORK_MS);
     } else {
       retry = setInterval(() => {
         void send().then((reply) => {

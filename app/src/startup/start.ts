@@ -44,11 +44,14 @@ export function forwardTarget(prefs: PreferenceStore): PageName {
 
 type RegistrationOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
+/** Shown for a refusal that carries no message of its own, rather than an empty alert. */
+export const REFUSED_WITHOUT_MESSAGE = 'The device could not be registered.';
+
 /** A reply whose `error` is false or missing accepts; `error` true refuses; anything else failed. */
 export function registrationOutcome(result: Result<void>): RegistrationOutcome {
   if (result.ok) return { kind: 'accepted' };
   return result.reason === 'refused'
-    ? { kind: 'refused', message: result.message ?? '' }
+    ? { kind: 'refused', message: result.message?.trim() || REFUSED_WITHOUT_MESSAGE }
     : { kind: 'failed' };
 }
 
