@@ -41,6 +41,29 @@ async function currentSpanRows(base: string): Promise<Array<{ api_id: number; st
 const fav = (page: Page) => page.locator('#fav_matches');
 const all = (page: Page) => page.locator('#all_matches');
 
+/**
+ * A finger drawn across the tabs' carousel (real touch events), from `from` to `to` as shares of
+ * its width; held still for `holdMs` before it is lifted.
+ */
+async function touchDrag(page: Page, from: number, to: number, holdMs = 0): Promise<void> {
+  const box = (await page.locator('#matches_carousel').boundingBox())!;
+  // A point of the carousel that is on screen, below the tab titles.
+  const y = Math.min(Math.max(box.y, 0) + 120, page.viewportSize()!.height - 40);
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  const at = (i: number) => ({ x: box.x + box.width * (from + ((to - from) * i) / steps), y });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  }
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+const activeSlide = (page: Page) => page.locator('#matches_carousel .swiper-slide-active');
+
 test.describe('matches: fixture list', () => {
   test('FAVOURITES shows the followed clubs’ fixtures by day and competition, today first as "Today"', async ({
     page,
@@ -75,6 +98,47 @@ test.describe('matches: fixture list', () => {
     const row = all(page).locator(`[data-api-id="${firstNs.api_id}"]`);
     await page.clock.runFor(1000);
     await expect.poll(async () => Math.round((await row.boundingBox())?.y ?? -1)).toBe(175);
+  });
+
+  test('a swipe moves between the tabs, marks the one shown and positions it', async ({ page }) => {
+    const expected = await currentSpanRows(server.url);
+    const firstNs = expected.find((row) => row.status === 'NS')!;
+    await openMatches(page, server.url, ['burnley']);
+    await expect(fav(page).locator('.fixture-row')).toHaveCount(1);
+    await expect(all(page).locator('.fixture-row')).toHaveCount(expected.length);
+    await page.clock.runFor(3000); // past the opening scroll
+
+    // A slow drag short of half the width springs back: FAVOURITES stays shown and marked.
+    await touchDrag(page, 0.7, 0.4, 500);
+    await page.clock.runFor(1000);
+    await expect(activeSlide(page)).toHaveId('fav_slide');
+    await expect(selectedTab(page)).toHaveText('FAVOURITES');
+
+    await touchDrag(page, 0.85, 0.1);
+    await expect(activeSlide(page)).toHaveId('all_slide');
+    await expect(selectedTab(page)).toHaveText('ALL');
+    // The page clock flows on its own here: the scroll runs alongside the carousel's height
+    // animation after the release, as on a phone.
+    const row = all(page).locator(`[data-api-id="${firstNs.api_id}"]`);
+    await expect.poll(async () => Math.round((await row.boundingBox())?.y ?? -1)).toBe(175);
+
+    // Back to FAVOURITES: one finished row, so the list fills the screen from the top.
+    await touchDrag(page, 0.15, 0.9);
+    await expect(activeSlide(page)).toHaveId('fav_slide');
+    await expect(selectedTab(page)).toHaveText('FAVOURITES');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    const height = page.viewportSize()!.height;
+    expect((await fav(page).boundingBox())!.height).toBeGreaterThanOrEqual(Math.round(height * 0.86) - 1);
+
+    // A mouse drag moves the carousel just the same.
+    const box = (await page.locator('#matches_carousel').boundingBox())!;
+    const y = Math.max(box.y, 0) + 120;
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(selectedTab(page)).toHaveText('ALL');
+    await expect(activeSlide(page)).toHaveId('all_slide');
   });
 
   test('loads previous matches span by span, oldest on top, and stops after the third', async ({ page }) => {

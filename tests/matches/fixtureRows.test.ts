@@ -4,6 +4,7 @@ import {
   createDateDiv,
   createDayFixtures,
   fixtureRow,
+  MISSING_LOGO_CLASS,
   NOT_STARTED_CLASS,
   onFixtureTap,
 } from '../../app/src/matches/fixtureRows.ts';
@@ -58,6 +59,14 @@ describe('fixture rows', () => {
     expect(row.querySelectorAll('img')[0]?.getAttribute('src')).toBe('/a.svg');
     expect(row.tagName).toBe('BUTTON');
     expect(row.getAttribute('aria-label')).toContain('Arsenal');
+  });
+
+  it('leaves a logo that cannot be loaded out, keeping its space, and only that one', () => {
+    const row = fixtureRow(fixture(2));
+    const [home, away] = Array.from(row.querySelectorAll('img'));
+    home!.dispatchEvent(new Event('error'));
+    expect(home!.classList.contains(MISSING_LOGO_CLASS)).toBe(true);
+    expect(away!.classList.contains(MISSING_LOGO_CLASS)).toBe(false);
   });
 
   it('keeps the reply order of days, competitions and fixtures, with "Today" for the current day', () => {

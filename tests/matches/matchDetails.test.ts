@@ -169,6 +169,14 @@ describe('match details', () => {
     expect(fake.share.shared[0]!.message).toMatch(/^I am following this match on @Kickvane\n /);
   });
 
+  it('a club logo that cannot be loaded is left out; its tap target stays', async () => {
+    await open(platform());
+    const logo = document.querySelector<HTMLImageElement>('.match-side--home img')!;
+    logo.dispatchEvent(new Event('error'));
+    expect(logo.classList.contains('match-side__logo--missing')).toBe(true);
+    expect(document.querySelector('button[aria-label="Arsenal"]')).not.toBeNull();
+  });
+
   it('opens the club page from a catalogue club’s logo; a club outside the catalogue does nothing', async () => {
     const fake = platform();
     fake.http.reply(/\/teams\/19\?/, { data: { name: 'Ajax Amsterdam', logo_path: '' } });

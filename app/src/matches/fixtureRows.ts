@@ -31,6 +31,7 @@ export type CompetitionGroups = ReadonlyArray<readonly [name: string, fixtures: 
 
 export const FIXTURE_ROW_CLASS = 'fixture-row';
 export const NOT_STARTED_CLASS = 'fixture-row--ns';
+export const MISSING_LOGO_CLASS = 'fixture-row__logo--missing';
 
 /** The middle part of a row: kick-off time for a match not started, otherwise the goals. */
 export function fixtureMiddle(
@@ -52,6 +53,8 @@ function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLEle
     height: 28,
     loading: 'lazy',
     decoding: 'async',
+    // A logo that cannot be loaded leaves its space empty rather than a broken-picture sign.
+    onerror: (event: Event) => (event.currentTarget as HTMLElement).classList.add(MISSING_LOGO_CLASS),
   });
   const name = el('span', { class: 'fixture-row__name' }, team.name);
   return el(

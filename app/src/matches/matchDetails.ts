@@ -168,7 +168,14 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     name: HTMLElement;
     button: HTMLButtonElement;
   } {
-    const logo = el('img', { class: 'match-side__logo', alt: '', width: 64, height: 64 });
+    const logo = el('img', {
+      class: 'match-side__logo',
+      alt: '',
+      width: 64,
+      height: 64,
+      // The tap target stays; only a logo that cannot be loaded is left out.
+      onerror: () => logo.classList.add('match-side__logo--missing'),
+    });
     const button = el(
       'button',
       {
