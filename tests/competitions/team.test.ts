@@ -86,6 +86,29 @@ describe('club page news', () => {
     expect(ids().sort()).toEqual([1, 2, 3, 8, 9]);
   });
 
+  it('a followed feed that answers first still leaves one row and one Post per article', async () => {
+    const { fake, ctx } = open({ starred_clubs: json(['arsenal']) });
+    answerAll(fake);
+    const club = fake.http.defer(CLUB_NEWS);
+    // 1 is the club's cover-to-be, 2 one of its rows; both reach the list first as followed rows.
+    fake.http.reply(FEED, { posts: [post(9), post(2), post(1), post(8)] });
+    const started = startTeam(ctx);
+    await flush();
+    expect(cardIds()).toEqual([2, 1, 8]);
+    club.resolve(categoryPage(17, [1, 2, 3]));
+    await started;
+    await flush();
+    expect(cardIds()).toEqual([1, 2, 8, 3]);
+    expect(document.querySelectorAll('#cover_news [data-post-id="1"]')).toHaveLength(1);
+    document.querySelector<HTMLElement>('#cover_news [data-post-id="1"]')?.click();
+    const handed = (JSON.parse(fake.prefs.get('postArray') ?? '[]') as Array<{ id: number }>).map(
+      (p) => p.id,
+    );
+    expect(handed.sort()).toEqual([1, 2, 3, 8, 9]);
+    // The cover is the club's own article now: the reader pages the club's news.
+    expect([fake.prefs.get('lastPage'), fake.prefs.get('catlst')]).toEqual(['2', '17']);
+  });
+
   it('an empty first club page leaves only "No Result Found", also when the followed feed has articles', async () => {
     const { fake, ctx } = open({ starred_clubs: json(['arsenal']) });
     answerAll(fake);

@@ -114,12 +114,17 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     removePostAutoLoader('index', 1);
     const posts = reply?.posts ?? [];
     if (reply && posts.length > 0) {
-      posts.forEach((post, index) => {
-        favouritPost.push(postFromPage(post));
-        shown.set(post.id, { kind: 'club', categoryId: reply.categoryId });
-        if (index === 0) view.cover.append(coverCard(post, imageId(post)));
-        else view.list.append(listCard(post, imageId(post)));
-      });
+      // The followed feed may have answered first and listed some of these already.
+      const source: ArticleSource = { kind: 'club', categoryId: reply.categoryId };
+      const [first, ...rest] = posts;
+      if (first) {
+        // The club's first article is its cover, even when the feed's row for it came first.
+        view.list.querySelector(`[data-post-id="${first.id}"]`)?.remove();
+        shown.set(first.id, source);
+        addPost(postFromPage(first));
+        view.cover.append(coverCard(first, imageId(first)));
+      }
+      appendNewArticles({ favouritPost, shown, list: view.list }, rest, source);
     } else if (reply) {
       // An empty club feed leaves the tab to that one message, whatever the followed feed adds.
       noDataForTeam(view.newsTab, 'news');
@@ -156,15 +161,20 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     }
     removePostAutoLoader('index', 1);
     refit();
-    setTimeout(() => loadCardImages(ctx, added, IMAGE_PREFIX, false), Date.now() - start + 10);
+    // Rows the club's cover has taken over since are no longer thumbnails.
+    const stillRows = (): number[] => added.filter((id) => shown.get(id)?.kind === 'followed');
+    setTimeout(() => loadCardImages(ctx, stillRows(), IMAGE_PREFIX, false), Date.now() - start + 10);
   }
 
   async function addFollowedPost(post: PagePost): Promise<void> {
     const arrived: Post[] = [];
     await createPostArray(ctx, post, arrived);
     // The club's own page may have brought the same article meanwhile.
-    for (const item of arrived)
-      if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
+    for (const item of arrived) addPost(item);
+  }
+
+  function addPost(item: Post): void {
+    if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
   }
 
   async function getSquad(): Promise<void> {
