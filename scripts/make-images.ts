@@ -135,12 +135,14 @@ export function leagueLogoSvg(
 `;
 }
 
+/** The maker's wordmark for the About page footer: the maker's own mark, not the app's. */
 export function makerLogoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 64" width="240" height="64" role="img" aria-label="Kickvane">
-  <title>Kickvane</title>
-  <circle cx="32" cy="32" r="28" fill="${BRAND}"/>
-  <path d="M14 40 L46 18 L40 30 L52 30 L20 50 L26 38 Z" fill="${ACCENT}"/>
-  <text x="70" y="42" font-size="30" font-weight="800" ${FONT} fill="${BRAND_DARK}">Kickvane</text>
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 64" width="240" height="64" role="img" aria-label="Quorvel">
+  <title>Quorvel</title>
+  <rect x="6" y="6" width="52" height="52" rx="14" fill="#1f2a37"/>
+  <circle cx="31" cy="31" r="14" fill="none" stroke="${ACCENT}" stroke-width="6"/>
+  <path d="M37 37 L48 48" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>
+  <text x="70" y="42" font-size="30" font-weight="700" ${FONT} fill="#1f2a37">Quorvel</text>
 </svg>
 `;
 }

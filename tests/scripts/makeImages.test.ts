@@ -13,6 +13,7 @@ import {
   jerseySvg,
   LEAGUE_STYLE,
   leagueLogoSvg,
+  makerLogoSvg,
 } from '../../scripts/make-images.ts';
 
 const PUBLIC = resolve(import.meta.dirname, '../../app/public');
@@ -69,7 +70,9 @@ describe('built-in pictures', () => {
       const png = PNG.sync.read(read(path));
       expect([png.width, png.height], path).toEqual([size, size]);
     }
-    expect(read('img/maker_logo.svg').toString()).toContain('<svg');
+    // The maker's own mark, not the app's.
+    expect(read('img/maker_logo.svg').toString()).toBe(makerLogoSvg());
+    expect(makerLogoSvg()).toContain('<title>Quorvel</title>');
   });
 });
 

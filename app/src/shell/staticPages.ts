@@ -23,7 +23,7 @@ export async function startAboutUs(ctx: PageContext): Promise<void> {
           'aria-label': 'Quorvel web site',
           onclick: () => goToQuorvel(ctx),
         },
-        el('img', { src: MAKER_LOGO, alt: '', width: 160, height: 48 }),
+        el('img', { src: MAKER_LOGO, alt: '', width: 180, height: 48 }),
       ),
     ),
   );
