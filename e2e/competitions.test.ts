@@ -12,6 +12,50 @@ async function openCompetition(page: Page, url: string, name: string): Promise<v
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/**
+ * A finger drag across the carousel, one slide to the next or the previous one; `midway` runs
+ * after every step of the second half of the way.
+ */
+async function swipe(
+  page: Page,
+  carousel: string,
+  direction: 'next' | 'previous',
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const box = (await page.locator(carousel).boundingBox())!;
+  const viewport = page.viewportSize()!;
+  // Mid-screen, below the fixed header and tab bar, and on the carousel however it is scrolled.
+  const y = Math.max(box.y + 20, Math.min(viewport.height / 2, box.y + box.height - 20));
+  const from = direction === 'next' ? 0.85 : 0.15;
+  const to = direction === 'next' ? 0.15 : 0.85;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) => [{ x: box.x + box.width * share, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * step) / 8),
+    });
+    if (step >= 4) await midway?.();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
+
+/** Waits until the carousel's slides stand still on slide `index` (a drag grabs them mid-way). */
+async function settledOn(page: Page, carousel: string, index: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator(`${carousel} .swiper-wrapper`).evaluate((wrapper, at) => {
+        const { m41 } = new DOMMatrixReadOnly(getComputedStyle(wrapper).transform);
+        return Math.round(m41 + at * wrapper.clientWidth);
+      }, index),
+    )
+    .toBe(0);
+}
+
 test.describe('league page', () => {
   test('MATCHES scrolls to the next fixture, TABLE shows the table, LATEST pages and opens the reader', async ({
     page,
@@ -90,6 +134,33 @@ test.describe('league page', () => {
     });
   });
 
+  test('a swipe moves to the neighbouring tab, and back on MATCHES to the next fixture', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 480 });
+    await openCompetition(page, server.url, 'English Premier League');
+    await expect(page.locator('#league_news [data-post-id]').first()).toBeAttached();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+    const scrollY = () => page.evaluate(() => Math.round(window.scrollY));
+    await expect.poll(scrollY).toBeGreaterThan(0);
+    const atFixture = await scrollY();
+
+    const steps = [
+      ['next', 'TABLE', 1],
+      ['next', 'LATEST', 2],
+      ['previous', 'TABLE', 1],
+      ['previous', 'MATCHES', 0],
+    ] as const;
+    for (const [direction, name, index] of steps) {
+      await swipe(page, '#league_carousel', direction);
+      await expect(selectedTab(page)).toHaveText(name);
+      await settledOn(page, '#league_carousel', index);
+      // TABLE and LATEST start at the top of the page; MATCHES goes back to the next fixture.
+      await expect.poll(scrollY).toBe(name === 'MATCHES' ? atFixture : 0);
+    }
+  });
+
   test('the Champions League table is drawn in groups', async ({ page, server }) => {
     await page.clock.install();
     await openCompetition(page, server.url, 'UEFA Champions League');
@@ -107,6 +178,47 @@ test.describe('league page', () => {
 });
 
 test.describe('club and player pages', () => {
+  test('swipes move between LATEST and TEAM, and INFO and SEASON, also while the height changes', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(`${server.url}/about_us.html`);
+    await page.evaluate(() => localStorage.setItem('clubId', '"arsenal"'));
+    await page.goto(`${server.url}/team.html`);
+    const members = page.locator('#team_squad .squad-member');
+    await expect(members.first()).toBeAttached();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+
+    // A carousel whose height follows its slide changes size just after each move; a drag made
+    // meanwhile must still land.
+    const heightChanges = () =>
+      page.locator('#team_carousel').evaluate(async (root: HTMLElement) => {
+        root.style.height = `${root.offsetHeight + 40}px`;
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      });
+    await swipe(page, '#team_carousel', 'next');
+    await expect(selectedTab(page)).toHaveText('TEAM');
+    await settledOn(page, '#team_carousel', 1);
+    await expect(members.first()).toBeInViewport();
+    await swipe(page, '#team_carousel', 'previous', heightChanges);
+    await expect(selectedTab(page)).toHaveText('LATEST');
+    await settledOn(page, '#team_carousel', 0);
+
+    await tab(page, 'TEAM').click();
+    await settledOn(page, '#team_carousel', 1);
+    await members.first().click();
+    await expect(page).toHaveURL(/player_info\.html\?id=\d+$/);
+    await expect(page.locator('.player-name')).not.toBeEmpty();
+    await swipe(page, '#player_carousel', 'next');
+    await expect(selectedTab(page)).toHaveText('SEASON');
+    await settledOn(page, '#player_carousel', 1);
+    await expect(page.getByRole('heading', { name: 'Top Stat' })).toBeInViewport();
+    await swipe(page, '#player_carousel', 'previous');
+    await expect(selectedTab(page)).toHaveText('INFO');
+    await settledOn(page, '#player_carousel', 0);
+  });
+
   test('a standings row opens its club with news and squad; the tab bar pins; a member opens the player and Back returns', async ({
     page,
     server,

@@ -20,6 +20,10 @@ export function createSwiperFactory(): CarouselFactory {
         speed: options.speed ?? 300,
         // Pictures arriving later change slide heights; re-measure on their load.
         updateOnWindowResize: true,
+        // Swiper's own observer re-seats the slides on any change of the carousel's box. With a
+        // height that follows the slide, that box grows or shrinks for a moment after every
+        // change, and a drag begun meanwhile snapped back: only a change of width is watched.
+        resizeObserver: false,
       });
       // While a finger is on the carousel, Swiper moves its active index as the drag passes the
       // half-way point (the cover-flow effect watches slide progress). Handlers hear of a change
@@ -59,6 +63,16 @@ export function createSwiperFactory(): CarouselFactory {
           update();
         }
       };
+      let width = root.clientWidth;
+      const widthWatch =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              if (root.clientWidth === width || root.clientWidth === 0) return;
+              width = root.clientWidth;
+              update();
+            });
+      widthWatch?.observe(root);
       // Swiper snaps to a slide right after its touch-end event: report what it settled on.
       swiper.on('touchEnd', () => setTimeout(settle, 0));
       // A cancelled pointer can end a drag without that event.
@@ -85,7 +99,10 @@ export function createSwiperFactory(): CarouselFactory {
         onReachEnd: (handler) => {
           swiper.on('reachEnd', () => handler());
         },
-        destroy: () => swiper.destroy(true, true),
+        destroy: () => {
+          widthWatch?.disconnect();
+          swiper.destroy(true, true);
+        },
       };
     },
   };
