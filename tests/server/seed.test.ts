@@ -78,6 +78,26 @@ describe('seed', () => {
     expect(count).toBe(size);
   });
 
+  it.each(['champions-league', 'europa-cup'])('draws %s groups with at most one club per league', (slug) => {
+    const db = seeded();
+    // Each group's clubs, with the domestic league of those that play in a seeded one.
+    const rows = db
+      .prepare(
+        `SELECT s.group_name AS grp, s.team_id,
+           (SELECT l.competition_id FROM standings l JOIN competitions c ON c.id = l.competition_id
+            WHERE l.team_id = s.team_id AND c.grouped = 0) AS league
+         FROM standings s JOIN competitions c ON c.id = s.competition_id WHERE c.slug = ?`,
+      )
+      .all(slug) as Array<{ grp: string; team_id: number; league: number | null }>;
+    const leaguesPerGroup = new Map<string, number[]>();
+    for (const row of rows) {
+      if (row.league !== null)
+        leaguesPerGroup.set(row.grp, [...(leaguesPerGroup.get(row.grp) ?? []), row.league]);
+    }
+    expect(leaguesPerGroup.size).toBeGreaterThan(2);
+    for (const [group, leagues] of leaguesPerGroup) expect(new Set(leagues).size, group).toBe(leagues.length);
+  });
+
   it('keeps tables consistent with the finished fixtures', () => {
     const db = seeded();
     const sums = db
