@@ -159,6 +159,26 @@ test.describe('league page', () => {
       // TABLE and LATEST start at the top of the page; MATCHES goes back to the next fixture.
       await expect.poll(scrollY).toBe(name === 'MATCHES' ? atFixture : 0);
     }
+
+    // At 320 px the table keeps room for the club names, and each title stands over its column.
+    await tab(page, 'TABLE').click();
+    await settledOn(page, '#league_carousel', 1);
+    const firstRow = page.locator('#league_table .standings-row').first();
+    await expect(firstRow).toBeVisible();
+    expect((await firstRow.locator('.standings-row__name').boundingBox())!.width).toBeGreaterThan(60);
+    const centre = async (locator: ReturnType<Page['locator']>) => {
+      const box = (await locator.boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    const titles = page.locator('#league_table .standings-head .standings-row__num');
+    const cells = firstRow.locator('.standings-row__num');
+    for (let column = 0; column < 4; column += 1) {
+      expect(Math.abs((await centre(titles.nth(column))) - (await centre(cells.nth(column))))).toBeLessThan(
+        2,
+      );
+    }
+    const rowBox = (await firstRow.boundingBox())!;
+    expect(rowBox.x + rowBox.width).toBeLessThanOrEqual(320);
   });
 
   test('the Champions League table is drawn in groups', async ({ page, server }) => {
