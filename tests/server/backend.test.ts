@@ -51,10 +51,13 @@ describe('device and notification registration', () => {
     expect((await publish('chelsea')).notified).toBe(0);
   });
 
-  it('refuses the notification set of a device that never registered', async () => {
+  it.each([
+    ['a device that never registered', 'never-seen'],
+    ['an app that has no device id yet', ''],
+  ])('refuses the notification set of %s', async (_, deviceId) => {
     const res = await postForm(app, `${V1}/insert_notifications`, {
       slugArr: '["arsenal"]',
-      device_id: 'never-seen',
+      device_id: deviceId,
     });
     // A refusal the app shows to the user, not a missing resource.
     expect(res.statusCode).toBe(200);

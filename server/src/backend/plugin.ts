@@ -19,6 +19,8 @@ import { crestPath, FixtureQueries } from './fixtures.ts';
 
 // Push registration ids and the like: URL-safe characters only, at most 255 of them.
 const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9:_.\\-]+$' } as const;
+// An app that never got its registration sends an empty id: that is a refusal to show, not a fault.
+const DEVICE_ID_OR_NONE = { ...DEVICE_ID, minLength: 0, pattern: '^[A-Za-z0-9:_.\\-]*$' } as const;
 const SLUG_ARRAY_TEXT = { type: 'string', minLength: 2, maxLength: 8000 } as const;
 const MAX_SPAN_DAYS = 62;
 
@@ -89,7 +91,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
         body: {
           type: 'object',
           required: ['slugArr', 'device_id'],
-          properties: { slugArr: SLUG_ARRAY_TEXT, device_id: DEVICE_ID },
+          properties: { slugArr: SLUG_ARRAY_TEXT, device_id: DEVICE_ID_OR_NONE },
         },
       },
     },
