@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retryDelay, startNewsList } from '../../app/src/news/newsList.ts';
+import { startNewsList } from '../../app/src/news/newsList.ts';
+import { retryDelay } from '../../app/src/shell/retry.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
 import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';

@@ -1,5 +1,7 @@
 // Rules of the fixture list that need no DOM.
 
+import { retryDelay } from '../shell/retry.ts';
+
 /** Earlier spans reachable from one visit: counters 1, 2 and 3. */
 export const LAST_SPAN_COUNTER = 3;
 
@@ -39,15 +41,11 @@ export function notStartedScrollTarget(rowY: number): number {
   return Math.max(0, Math.round(rowY - NOT_STARTED_OFFSET));
 }
 
-const FIRST_PAUSE_MS = 1000;
-const LONGEST_PAUSE_MS = 30_000;
-
 /**
  * Pause before restarting a load whose span request failed `failures` times in a row: the first
  * restart goes at once, later ones wait 1 s, 2 s, 4 s ... up to 30 s, so a backend that refuses
  * connections instantly does not keep the page busy.
  */
 export function spanRetryPause(failures: number): number {
-  if (failures <= 1) return 0;
-  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (failures - 2));
+  return failures <= 1 ? 0 : retryDelay(failures - 2);
 }

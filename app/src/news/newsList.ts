@@ -24,12 +24,10 @@ import {
   openReaderOverlay,
   storeInfo,
 } from './cards.ts';
+import { retryDelay } from '../shell/retry.ts';
 
 export const TAB_MS = 400;
 export const NO_MORE_RESULT = 'No more result';
-
-/** Pause before the n-th retry (0-based) of a failing start request: 1 s, 2 s, 4 s … at most 30 s. */
-export const retryDelay = (attempt: number): number => Math.min(1000 * 2 ** attempt, 30_000);
 
 /** The followed slugs as the category lookup takes them: competitions first, then clubs. */
 export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [
