@@ -119,8 +119,10 @@ test.describe('league page', () => {
       const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
       expect(new Set(ids).size).toBe(ids.length);
 
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await cards.nth(1).click();
+      await page.evaluate(() => window.scrollTo(0, 300));
+      const scrolled = await page.evaluate(() => Math.round(window.scrollY));
+      expect(scrolled).toBeGreaterThan(0);
+      await cards.nth(3).click();
       const reader = page.getByRole('dialog', { name: 'Article' });
       await expect(reader).toBeVisible();
       await page.clock.runFor(2500);
@@ -131,6 +133,7 @@ test.describe('league page', () => {
       await expect(page).toHaveURL(/league\.html$/);
       await expect(cards).toHaveCount(shown);
       await expect(tab(page, 'LATEST')).toHaveAttribute('aria-selected', 'true');
+      expect(await page.evaluate(() => Math.round(window.scrollY))).toBe(scrolled);
     });
   });
 

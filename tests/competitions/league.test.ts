@@ -352,6 +352,33 @@ describe('league page news', () => {
     expect(cardIds()).toContain(7);
   });
 
+  it('keeps one set of placeholders for a page however often its request fails', async () => {
+    const { fake } = await onNewsTab();
+    fake.http.fail(/page=2/, 'network');
+    await scrollToEnd(fake);
+    await scrollToEnd(fake);
+    await scrollToEnd(fake);
+    expect(fake.http.requestsTo(/page=2/)).toHaveLength(3);
+    expect(document.querySelectorAll('#league_news .skeleton')).toHaveLength(10);
+    fake.http.reply(/page=2/, categoryPage(40, [7]));
+    await scrollToEnd(fake);
+    expect(document.querySelectorAll('#league_news .skeleton')).toHaveLength(0);
+  });
+
+  it('offline at start, a later scroll on LATEST loads page 1 as rows under its start placeholders', async () => {
+    const { fake, ctx } = open();
+    answerAll(fake);
+    fake.http.head(/probe\.gif/, null);
+    await startLeague(ctx);
+    tabButton('LATEST').click();
+    fake.http.head(/probe\.gif/, 200);
+    await scrollToEnd(fake);
+    expect(serviceCalls(fake)).toEqual(['/news/category/english-premier-league?json=1&page=1']);
+    expect(document.querySelectorAll('#league_news .skeleton')).toHaveLength(0);
+    expect(document.querySelector('#cover_news [data-post-id]')).toBeNull();
+    expect(cardIds()).toEqual([1, 2, 3]);
+  });
+
   it.each([
     ['the fixtures tab is selected', false, 3000],
     ['the page is not taller than the view', true, 600],

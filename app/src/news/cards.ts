@@ -247,7 +247,9 @@ export function createNewsPager(ctx: PageContext, options: NewsPagerOptions): Ne
         return;
       }
       const requested = page;
-      appendPostAutoLoader(options.coverId, options.listId, requested, 0);
+      // A page whose request failed keeps its placeholders; asking again adds none.
+      if (!document.querySelector(`.${options.group}_${requested}`))
+        appendPostAutoLoader(options.coverId, options.listId, requested, 0);
       const count = await options.loadPage(requested);
       if (count === null) {
         options.onFailure?.();
