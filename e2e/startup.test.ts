@@ -143,13 +143,21 @@ test.describe('start page and first run', () => {
     server,
   }) => {
     await context.grantPermissions(['notifications'], { origin: server.url });
-    // Lets the test hide the page as a phone does when the app goes to the background.
+    // Lets the test hide the page as a phone does when the app goes to the background, and keeps
+    // each notification the service worker registration has shown (headless Chromium's tray may
+    // drop it before getNotifications() reads it).
     await page.addInitScript(() => {
-      const w = window as unknown as { kvHidden?: boolean };
+      const w = window as unknown as { kvHidden?: boolean; kvShown?: string[] };
+      w.kvShown = [];
       Object.defineProperty(Document.prototype, 'visibilityState', {
         configurable: true,
         get: () => (w.kvHidden ? 'hidden' : 'visible'),
       });
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+        await show.call(this, title, options);
+        w.kvShown?.push(`${title}: ${options?.body ?? ''}`);
+      };
     });
     await holdTime(page);
     await page.goto(`${server.url}/index.html`);
@@ -166,10 +174,7 @@ test.describe('start page and first run', () => {
     });
 
     const { articleId } = await publish(server, { slug: 'fulham', title: 'Fulham win the derby' });
-    const tray = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`),
-      );
+    const tray = () => page.evaluate(() => (window as unknown as { kvShown: string[] }).kvShown);
     await expect.poll(tray).toEqual(['Fulham: Fulham win the derby']);
     expect(await stored(page, 'newsId')).toBeNull();
 
