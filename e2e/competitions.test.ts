@@ -240,6 +240,19 @@ test.describe('club and player pages', () => {
     await swipe(page, '#player_carousel', 'previous');
     await expect(selectedTab(page)).toHaveText('INFO');
     await settledOn(page, '#player_carousel', 0);
+
+    // The whole of INFO can be scrolled into view under the pinned compact header.
+    await page.mouse.wheel(0, 2000);
+    await expect(page.locator('.player-compact')).toHaveClass(/is-pinned/);
+    await expect(page.locator('.jersey-number')).toBeInViewport();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Math.round(window.scrollY + window.innerHeight - document.documentElement.scrollHeight),
+        ),
+      )
+      .toBe(0);
+    await expect(page.locator('.player-compact')).toHaveClass(/is-pinned/);
   });
 
   test('a standings row opens its club with news and squad; the tab bar pins; a member opens the player and Back returns', async ({
@@ -265,7 +278,9 @@ test.describe('club and player pages', () => {
       await expect(bar).not.toHaveClass(/is-pinned/);
       await page.mouse.wheel(0, 600);
       await expect(bar).toHaveClass(/is-pinned/);
-      await expect.poll(async () => (await bar.boundingBox())?.y).toBe(0);
+      // Pinned just under the fixed header bar.
+      const header = (await page.locator('.app-header').boundingBox())!;
+      await expect.poll(async () => (await bar.boundingBox())?.y).toBe(header.y + header.height);
       await page.evaluate(() => window.scrollTo(0, 0));
       await expect(bar).not.toHaveClass(/is-pinned/);
     });

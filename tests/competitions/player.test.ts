@@ -146,14 +146,18 @@ describe('player page', () => {
     vi.spyOn(anchor, 'getBoundingClientRect').mockImplementation(
       () => new DOMRect(0, 60 - fake.viewport.scrollY(), 0, 0),
     );
+    vi.spyOn(compact, 'offsetHeight', 'get').mockReturnValue(210);
     fake.viewport.scrollBy(100);
     expect(compact.classList.contains('is-pinned')).toBe(false);
     fake.viewport.scrollBy(101);
     expect(compact.classList.contains('is-pinned')).toBe(true);
     expect(compact.style.backgroundImage).toContain('img/clubs_jersy/chelsea.svg');
+    // The full header's place stays taken, so the page does not shrink under the scroll.
+    expect(anchor.style.height).toBe('210px');
     fake.viewport.scrollBy(0);
     expect(compact.classList.contains('is-pinned')).toBe(false);
     expect(compact.style.backgroundImage).toBe('');
+    expect(anchor.style.height).toBe('');
   });
 
   it('marks the tab of the slide the carousel comes to', async () => {

@@ -63,6 +63,10 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   function relocateHeader(): void {
     const anchorTop = layout.anchor.getBoundingClientRect().top + viewport.scrollY();
     const pinned = shouldPinPlayerHeader(viewport.scrollY(), anchorTop);
+    if (pinned === layout.compact.classList.contains('is-pinned')) return;
+    // The anchor keeps the full header's place: without it the page would shrink by that much
+    // as the header pins, pull the scroll back above the pinning point and unpin it again.
+    layout.anchor.style.height = pinned ? `${layout.compact.offsetHeight}px` : '';
     layout.compact.classList.toggle('is-pinned', pinned);
     if (pinned && club) {
       Object.assign(layout.compact.style, { backgroundImage: `url("${club.jerseyImgSrc}")` });
