@@ -150,6 +150,16 @@ describe('club page news', () => {
     expect(fake.http.requestsTo(CLUB_NEWS)).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['absent', { clubId: '' }],
+    ['not in the catalogue', { clubId: json('real-betis') }],
+  ])('a clubId that is %s shows "No Result Found" and sends nothing', async (_case, prefs) => {
+    const { fake, ctx } = openPage('team', { prefs: prefs.clubId ? prefs : {} });
+    await startTeam(ctx);
+    expect(fake.http.requests).toEqual([]);
+    expect(texts('.empty-result')).toEqual(['No Result Found']);
+  });
+
   it('without connectivity requests nothing and leaves the squad tab empty', async () => {
     const { fake, ctx } = open({ starred_clubs: json(['arsenal']) });
     fake.http.head(/probe\.gif/, null);
