@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_PREVIOUS_TEXT, NO_MORE_TEXT, startMatches } from '../../app/src/matches/fixtures.ts';
+import {
+  LOAD_PREVIOUS_TEXT,
+  NO_MORE_TEXT,
+  startMatches,
+  STILL_TRYING_TEXT,
+} from '../../app/src/matches/fixtures.ts';
 import type { FixtureSummary } from '../../app/src/services/backend.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
@@ -215,9 +220,13 @@ describe('matches: retries', () => {
     expect(fake.http.requestsTo(FOLLOWED(0))).toHaveLength(1);
     await settle(1);
     expect(fake.http.requestsTo(FOLLOWED(0))).toHaveLength(2);
-    await settle(3000);
+    await settle(2000);
+    expect(document.getElementById('snackbar')?.textContent ?? '').not.toBe(STILL_TRYING_TEXT);
+    await settle(1000);
     expect(fake.http.requestsTo(FOLLOWED(0))).toHaveLength(5);
     expect(overlayShown()).toBe(true);
+    // the fifth failure in a row tells the user why the spinner stays
+    expect(document.getElementById('snackbar')?.textContent).toBe(STILL_TRYING_TEXT);
     expect(asked(fake).filter((a) => a.startsWith('all'))).toEqual([]);
 
     // Two attempts in flight; both succeed, only the first counts.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { loadMoreAllowed, spanRetryPause, tabPosition } from '../../app/src/matches/fixtureRules.ts';
+import {
+  loadMoreAllowed,
+  spanRetryPause,
+  stillTryingDue,
+  tabPosition,
+} from '../../app/src/matches/fixtureRules.ts';
 import { shareText, statusView, validFixtureId } from '../../app/src/matches/matchRules.ts';
 
 describe('fixture list rules', () => {
@@ -27,6 +32,11 @@ describe('fixture list rules', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 20].map(spanRetryPause)).toEqual([
       0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000,
     ]);
+  });
+
+  it('tells the user it keeps trying at the fifth failure in a row, then every thirtieth', () => {
+    const due = Array.from({ length: 70 }, (_, i) => i + 1).filter(stillTryingDue);
+    expect(due).toEqual([5, 35, 65]);
   });
 });
 

@@ -49,3 +49,13 @@ export function notStartedScrollTarget(rowY: number): number {
 export function spanRetryPause(failures: number): number {
   return failures <= 1 ? 0 : retryDelay(failures - 2);
 }
+
+/** After so many failed first-load attempts in a row the user is told the page keeps trying. */
+export const STILL_TRYING_AFTER = 5;
+/** ...and again after every so many more. */
+export const STILL_TRYING_EVERY = 30;
+
+/** Whether the `failures`-th failure in a row is one to tell the user about. */
+export function stillTryingDue(failures: number): boolean {
+  return failures >= STILL_TRYING_AFTER && (failures - STILL_TRYING_AFTER) % STILL_TRYING_EVERY === 0;
+}

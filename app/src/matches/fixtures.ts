@@ -13,12 +13,18 @@ import {
 import type { Result } from '../services/decode.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
-import { LoadingOverlay, showToast } from '../shell/feedback.ts';
+import { displayToast, LoadingOverlay, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { carouselFrame, mountHeader, slide, tabBar } from '../shell/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import { createDateDiv, FIXTURE_ROW_CLASS, NOT_STARTED_CLASS, onFixtureTap } from './fixtureRows.ts';
-import { loadMoreAllowed, notStartedScrollTarget, spanRetryPause, tabPosition } from './fixtureRules.ts';
+import {
+  loadMoreAllowed,
+  notStartedScrollTarget,
+  spanRetryPause,
+  stillTryingDue,
+  tabPosition,
+} from './fixtureRules.ts';
 import './fixtures.css';
 
 type TabKey = 'fav' | 'all';
@@ -39,6 +45,8 @@ const FIXTURE_RETRY_MS = 1000;
 const FIRST_SCROLL_DELAY_MS = 2500;
 const SHORT_SCROLL_MS = 400;
 const SLOW_SCROLL_MS = 1500;
+const STILL_TRYING_MS = 2500;
+export const STILL_TRYING_TEXT = 'Matches could not be loaded yet. Still trying…';
 const FAV_OVERLAY_DELAY_MS = 10;
 const ALL_OVERLAY_DELAY_MS = 50;
 
@@ -57,6 +65,9 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   };
   // Failures in a row of each first-load span request, for the pause between restarts.
   const spanFailures: Record<Flag, number> = { favCurrent: 0, favFallback: 0, allCurrent: 0, allFallback: 0 };
+  // Failed first-load attempts since fixtures last came, spans and fixtures alike: the user
+  // hears, now and then, why the spinner stays.
+  let failuresInRow = 0;
   let controlsAdded = false;
   let selected = 0;
 
@@ -193,7 +204,13 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   /** The load starts again from its probe; after the first failure with a growing pause. */
   function restartAfterSpanFailure(flag: Flag, load: () => Promise<void>): void {
     spanFailures[flag] += 1;
+    firstLoadFailed();
     setTimeout(() => void load(), spanRetryPause(spanFailures[flag]));
+  }
+
+  function firstLoadFailed(): void {
+    failuresInRow += 1;
+    if (stillTryingDue(failuresInRow)) displayToast(STILL_TRYING_TEXT, STILL_TRYING_MS);
   }
 
   /**
@@ -212,9 +229,13 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       if (flags[flag]) return;
       if (result.ok) {
         flags[flag] = true;
+        failuresInRow = 0;
         clearInterval(timer);
         handle(result.value);
-      } else if (timer === undefined) {
+        return;
+      }
+      firstLoadFailed();
+      if (timer === undefined) {
         timer = setInterval(() => {
           if (!flags[flag]) void attempt();
         }, FIXTURE_RETRY_MS);
