@@ -276,6 +276,9 @@ test.describe('club and player pages', () => {
     await test.step('the tab bar pins on scroll', async () => {
       const bar = page.locator('.team-tabbar');
       await expect(bar).not.toHaveClass(/is-pinned/);
+      // The loading overlay goes once the squad lookup is done; the list is in its final height.
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+      await page.mouse.move(200, 500);
       await page.mouse.wheel(0, 600);
       await expect(bar).toHaveClass(/is-pinned/);
       // Pinned just under the fixed header bar.
