@@ -60,6 +60,22 @@ test.describe('shared chrome', () => {
     expect((await header.boundingBox())?.y).toBe(0);
   });
 
+  test('the loading overlay stops taking taps as soon as it starts to fade', async ({ page, server }) => {
+    await page.clock.install();
+    await page.goto(`${server.url}/_gallery.html`);
+    await page.getByRole('button', { name: 'Show for 2 s' }).click();
+    const overlay = page.locator('.loading-overlay');
+    const hit = () =>
+      page.evaluate(() => {
+        const target = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return target?.closest('.loading-overlay') !== null;
+      });
+    await expect.poll(hit).toBe(true);
+    await page.clock.runFor(2000);
+    await expect(overlay).toHaveClass(/loading-overlay--fading/);
+    expect(await hit()).toBe(false);
+  });
+
   for (const width of [320, 480, 1024]) {
     test(`lays out at ${width} px: no sideways scroll, at most 480 px wide, centred`, async ({
       page,
