@@ -204,6 +204,29 @@ test.describe('edit profile', () => {
   });
 });
 
+test.describe('profile dividers', () => {
+  const EPL = 'english-premier-league';
+  const cases = [
+    { page: 'profile', starred_leagues: [], starred_clubs: [], shown: 0 },
+    { page: 'profile', starred_leagues: [], starred_clubs: ['arsenal'], shown: 0 },
+    { page: 'profile', starred_leagues: [EPL], starred_clubs: [], shown: 0 },
+    { page: 'profile', starred_leagues: [EPL], starred_clubs: ['arsenal'], shown: 1 },
+    { page: 'edit_profile', starred_leagues: [], starred_clubs: [], shown: 0 },
+    { page: 'edit_profile', starred_leagues: [], starred_clubs: ['arsenal'], shown: 1 },
+    { page: 'edit_profile', starred_leagues: [EPL], starred_clubs: ['arsenal'], shown: 2 },
+  ];
+  test('a divider shows only between two groups that both have rows', async ({ page, server }) => {
+    for (const { page: name, shown, ...store } of cases) {
+      const label = `${name} ${store.starred_leagues.length}/${store.starred_clubs.length}`;
+      await test.step(label, async () => {
+        await seedStore(page, server, store);
+        await page.goto(`${server.url}/${name}.html`);
+        await expect(page.locator('#favourites_tab .divider:visible'), label).toHaveCount(shown);
+      });
+    }
+  });
+});
+
 test.describe('edit profile refused', () => {
   test("an unregistered device: the snackbar shows the backend's reason, the edits stay and the stored clubs do not change", async ({
     page,
