@@ -307,30 +307,27 @@ export function createDialogs(): Dialogs {
         dismissValue: 'ok',
       });
     },
-    confirm: async (message: string, options: ConfirmOptions = {}) =>
-      (await showDialog({
-        title: options.title,
-        text: message,
-        buttons: [
-          { text: options.cancel ?? 'Cancel', value: 'cancel' },
-          { text: options.confirm ?? 'OK', value: 'ok', primary: true },
-        ],
-        dismissable: true,
-        dismissValue: 'cancel',
-      })) === 'ok',
-    styledConfirm: async (title, options) =>
-      (await showDialog({
-        title,
-        text: options.text,
-        warning: true,
-        buttons: [
-          { text: options.cancel ?? 'Cancel', value: 'cancel' },
-          { text: options.confirm ?? 'OK', value: 'ok', primary: true },
-        ],
-        dismissable: true,
-        dismissValue: 'cancel',
-      })) === 'ok',
+    confirm: (message: string, options: ConfirmOptions = {}) =>
+      askToConfirm({ title: options.title, text: message }, options),
+    styledConfirm: (title, options) => askToConfirm({ title, text: options.text, warning: true }, options),
   };
+}
+
+/** A two-button question: true for the confirming button, false for cancel, Escape or a tap outside. */
+async function askToConfirm(
+  content: Pick<DialogParts, 'title' | 'text' | 'warning'>,
+  labels: { cancel?: string; confirm?: string },
+): Promise<boolean> {
+  const answer = await showDialog({
+    ...content,
+    buttons: [
+      { text: labels.cancel ?? 'Cancel', value: 'cancel' },
+      { text: labels.confirm ?? 'OK', value: 'ok', primary: true },
+    ],
+    dismissable: true,
+    dismissValue: 'cancel',
+  });
+  return answer === 'ok';
 }
 
 // ---- share, browser, analytics, toast ----------------------------------------------------
