@@ -12,7 +12,6 @@ import { CATALOGUE_ROWS, clubJerseyPath, clubLogoPath, leagueLogoPath } from '..
 const PUBLIC = resolve(import.meta.dirname, '../app/public');
 
 export const BRAND = '#0b6e4f';
-export const BRAND_DARK = '#08503a';
 export const ACCENT = '#f2b705';
 
 // ---- club colours ----------------------------------------------------------------------------

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appendPostAutoLoader,
-  createLoadingOverlay,
   displayToast,
   getSnackbar,
   LOADING_FADE_MS,
+  LoadingOverlay,
   NO_NETWORK_TEXT,
   noData,
   noDataForMatches,
@@ -182,7 +182,7 @@ describe('skeleton placeholders', () => {
 
 describe('loading overlay', () => {
   it('starts shown, fades out, and can come back during the fade', () => {
-    const overlay = createLoadingOverlay(document.body, { belowHeader: true });
+    const overlay = new LoadingOverlay({ belowHeader: true });
     expect(overlay.element.hidden).toBe(false);
     expect(overlay.element.classList.contains('loading-overlay--below-header')).toBe(true);
     overlay.hide();
@@ -200,7 +200,7 @@ describe('loading overlay', () => {
   });
 
   it('starts hidden for pages that save, and hides at once without a fade', () => {
-    const overlay = createLoadingOverlay(document.body, { shown: false });
+    const overlay = new LoadingOverlay({ shown: false });
     expect(overlay.element.hidden).toBe(true);
     overlay.show();
     overlay.hide({ fade: false });

@@ -174,12 +174,6 @@ export function removeAllPostAutoLoader(group: string): void {
   removeTagged(group);
 }
 
-export const SkeletonLoader = {
-  appendPostAutoLoader,
-  removePostAutoLoader,
-  removeAllPostAutoLoader,
-} as const;
-
 // ---- loading overlay -------------------------------------------------------------------------
 
 export const LOADING_FADE_MS = 300;
@@ -240,12 +234,4 @@ export class LoadingOverlay {
     this.fadeTimer = null;
     this.element.classList.remove('loading-overlay--fading');
   }
-}
-
-/** The page's loading overlay inside `host` (the body when absent), shown at once unless told. */
-export function createLoadingOverlay(
-  host: HTMLElement = document.body,
-  options: Omit<LoadingOverlayOptions, 'host'> = {},
-): LoadingOverlay {
-  return new LoadingOverlay({ ...options, host });
 }
