@@ -7,7 +7,8 @@ import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { readStarred } from '../shell/stores.ts';
 import { listRow, mountHeader } from '../shell/ui.ts';
-import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
+import { wait } from '../shell/wait.ts';
+import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
 import { reconcileStarred, toggleStar } from './rules.ts';
 import './favourites.css';
 

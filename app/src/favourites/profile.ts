@@ -9,7 +9,8 @@ import { LoadingOverlay } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
 import { readStarred, readSwitches } from '../shell/stores.ts';
 import { carouselFrame, divider, listRow, mountHeader, slide, tabBar } from '../shell/ui.ts';
-import { registerClubs, SAVE_DELAY_MS, wait } from './registration.ts';
+import { wait } from '../shell/wait.ts';
+import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
 import { flipSwitch, type Switch, switchLabel, switchValue } from './rules.ts';
 import './favourites.css';
 

@@ -9,8 +9,6 @@ import { doesConnectionExist } from '../shell/probe.ts';
 /** The pause between showing the overlay and sending the set. */
 export const SAVE_DELAY_MS = 100;
 
-export const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Sends the device's complete club set for `clubs` and the club switch. Resolves true once the
  * backend has taken it; otherwise shows why on the snackbar (the backend's own message, or the

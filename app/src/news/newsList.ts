@@ -25,6 +25,7 @@ import {
   storeInfo,
 } from './cards.ts';
 import { retryDelay } from '../shell/retry.ts';
+import { wait } from '../shell/wait.ts';
 
 export const TAB_MS = 400;
 export const NO_MORE_RESULT = 'No more result';
@@ -34,8 +35,6 @@ export const followedSlugs = (leagues: readonly string[], clubs: readonly string
   ...leagues,
   ...clubs,
 ];
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A later page of a tab, with the category string it was asked with (favourites only). */
 interface TabPage {

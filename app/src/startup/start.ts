@@ -12,6 +12,7 @@ import { el } from '../shell/dom.ts';
 import { NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import type { PreferenceStore } from '../shell/stores.ts';
+import { wait } from '../shell/wait.ts';
 import './startup.css';
 
 export const SPLASH_MS = 1500;
@@ -87,7 +88,7 @@ export async function startIndex(ctx: PageContext): Promise<void> {
   const target = forwardTarget(prefs);
   renderSplash();
 
-  await delay(SPLASH_MS);
+  await wait(SPLASH_MS);
   if (!(await doesConnectionExist(platform, settings))) {
     showToastStill();
     return;
@@ -189,8 +190,4 @@ function renderSplash(): void {
       el('p', { class: 'splash__name', 'aria-hidden': 'true' }, 'Kickvane'),
     ),
   );
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
