@@ -111,6 +111,50 @@ test.describe('every page', () => {
   });
 });
 
+test.describe('focus rings at 320 px', () => {
+  const screens = [
+    { name: 'browse_teams', store: {} },
+    { name: 'edit_profile', store: { starred_clubs: '["arsenal"]' } },
+    { name: 'team', store: { clubId: '"arsenal"' } },
+  ];
+  test('the ring of every button on the shown slide stays on screen', async ({ page, server }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const { name, store } of screens) {
+      await test.step(name, async () => {
+        await page.goto(`${server.url}/about_us.html`);
+        await page.evaluate((entries) => {
+          localStorage.clear();
+          for (const [key, value] of entries) localStorage.setItem(key, value);
+        }, Object.entries(store));
+        await page.goto(`${server.url}/${name}.html`);
+        await expect(page.locator('#page button').first()).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+        // A key press first, so that focus from script shows the ring as it does for the keyboard.
+        await page.keyboard.press('Shift');
+        const outside = await page.evaluate(() => {
+          const found: string[] = [];
+          let rings = 0;
+          for (const button of document.querySelectorAll<HTMLElement>('button')) {
+            if (button.closest('.swiper-slide:not(.swiper-slide-active)')) continue;
+            const box = button.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0) continue;
+            button.focus({ preventScroll: true });
+            const style = getComputedStyle(button);
+            if (!button.matches(':focus-visible') || style.outlineStyle === 'none') continue;
+            rings += 1;
+            const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+            if (box.left - reach < 0 || box.right + reach > innerWidth)
+              found.push(button.getAttribute('aria-label') ?? button.textContent ?? '');
+          }
+          return { rings, found: [...new Set(found)] };
+        });
+        expect(outside.rings, name).toBeGreaterThan(2);
+        expect(outside.found, name).toEqual([]);
+      });
+    }
+  });
+});
+
 test.describe('offline', () => {
   test('a page opens from the service worker with the network cut', async ({ page, context, server }) => {
     await page.goto(`${server.url}/matches.html`);
