@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/server.ts';
 
@@ -253,6 +254,27 @@ test.describe('club and player pages', () => {
       )
       .toBe(0);
     await expect(page.locator('.player-compact')).toHaveClass(/is-pinned/);
+  });
+
+  test('at 320 px the longest player name stays on the body of the jersey graphic', async ({
+    page,
+    server,
+  }) => {
+    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+    const id = db.prepare('SELECT id FROM players ORDER BY length(name) DESC LIMIT 1').pluck().get();
+    db.close();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(`${server.url}/about_us.html`);
+    await page.evaluate(() => localStorage.setItem('clubId', '"arsenal"'));
+    await page.goto(`${server.url}/player_info.html?id=${id}`);
+    const name = page.locator('.jersey-name');
+    await expect(name).not.toBeEmpty();
+    const shirt = (await page.locator('.jersey-graphic').boundingBox())!;
+    const text = (await name.boundingBox())!;
+    // The body of the shirt is the middle 43 % of the graphic; the sleeves are either side.
+    const body = { left: shirt.x + shirt.width * 0.285, right: shirt.x + shirt.width * 0.715 };
+    expect(text.x).toBeGreaterThanOrEqual(body.left);
+    expect(text.x + text.width).toBeLessThanOrEqual(body.right);
   });
 
   test('a standings row opens its club with news and squad; the tab bar pins; a member opens the player and Back returns', async ({
