@@ -25,6 +25,10 @@ export interface Navigation {
 }
 
 export function createNavigation(pages: Pages, prefs: PreferenceStore, clubs: readonly Club[]): Navigation {
+  const openIndividualClub = (clubSlug: string): void => {
+    prefs.writeJson('clubId', clubSlug);
+    pages.open('team');
+  };
   return {
     gotoSearchPage: () => pages.open('search'),
     openTournamentMatches: () => pages.open('matches'),
@@ -41,15 +45,10 @@ export function createNavigation(pages: Pages, prefs: PreferenceStore, clubs: re
       prefs.writeJson('leagueURL', leagueSlug);
       pages.open('league');
     },
-    openIndividualClub: (clubSlug) => {
-      prefs.writeJson('clubId', clubSlug);
-      pages.open('team');
-    },
+    openIndividualClub,
     openIndividualClubByName: (name) => {
       const club = searchClubByNm(name, clubs);
-      if (!club) return;
-      prefs.writeJson('clubId', club.url);
-      pages.open('team');
+      if (club) openIndividualClub(club.url);
     },
     openMatchDetails: (fixtureId) =>
       pages.open('match_details', `fixtureId=${encodeURIComponent(String(fixtureId))}`),
