@@ -174,6 +174,13 @@ export function removeAllPostAutoLoader(group: string): void {
   removeTagged(group);
 }
 
+/** The placeholder functions as one named piece, for screens that take them together. */
+export const SkeletonLoader = {
+  appendPostAutoLoader,
+  removePostAutoLoader,
+  removeAllPostAutoLoader,
+} as const;
+
 // ---- loading overlay -------------------------------------------------------------------------
 
 export const LOADING_FADE_MS = 300;
