@@ -43,6 +43,7 @@ import { getPostImgFromWP } from '../shell/postImage.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import type { PreferenceStore } from '../shell/stores.ts';
 import { coverCardView, listCardView } from '../shell/ui.ts';
+import { isRecord, optionalText } from '../services/decode.ts';
 import { type PagePost, getPostContent } from '../services/newsSite.ts';
 import { createReader } from './reader.ts';
 
@@ -120,17 +121,15 @@ export function storeInfo(ctx: Pick<PageContext, 'prefs'>, handoff: ReaderHandof
 }
 
 function decodeStoredPost(value: unknown): Post | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
-  const id = typeof record.id === 'string' ? Number(record.id) : record.id;
+  if (!isRecord(value)) return null;
+  const id = typeof value['id'] === 'string' ? Number(value['id']) : value['id'];
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  const text = (field: unknown): string => (typeof field === 'string' ? field : '');
   return {
     id,
-    title: text(record.title),
-    author: text(record.author),
-    content: text(record.content),
-    date: text(record.date),
+    title: optionalText(value['title']),
+    author: optionalText(value['author']),
+    content: optionalText(value['content']),
+    date: optionalText(value['date']),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   integer,
   list,
   ok,
+  optionalText,
   pairs,
   record,
   refused,
@@ -137,7 +138,7 @@ function team(value: unknown, path: string): Team {
   const body = record(value, path);
   return {
     name: text(body['name'], `${path}.name`),
-    logo: typeof body['logo'] === 'string' ? body['logo'] : '',
+    logo: optionalText(body['logo']),
   };
 }
 
@@ -146,7 +147,7 @@ export function decodeFixtureSummary(value: unknown, path = 'fixture'): FixtureS
   return {
     api_id: integer(body['api_id'], `${path}.api_id`),
     status: text(body['status'], `${path}.status`),
-    match_time: typeof body['match_time'] === 'string' ? body['match_time'] : '',
+    match_time: optionalText(body['match_time']),
     homeTeam: team(body['homeTeam'], `${path}.homeTeam`),
     awayTeam: team(body['awayTeam'], `${path}.awayTeam`),
     goalsHomeTeam: shown(body['goalsHomeTeam']),
@@ -171,7 +172,7 @@ function standingsRow(value: unknown, path: string): StandingsRow {
   const body = record(value, path);
   const row: StandingsRow = {
     team_name: text(body['team_name'], `${path}.team_name`),
-    logo: typeof body['logo'] === 'string' ? body['logo'] : '',
+    logo: optionalText(body['logo']),
     overall_played: shown(body['overall_played']),
     overall_goals_scored: shown(body['overall_goals_scored']),
     goal_difference: shown(body['goal_difference']),
@@ -189,7 +190,7 @@ function squadMember(value: unknown, path: string): SquadMember {
   return {
     api_id: integer(body['api_id'], `${path}.api_id`),
     name: text(body['name'], `${path}.name`),
-    imageUrl: typeof body['imageUrl'] === 'string' ? body['imageUrl'] : '',
+    imageUrl: optionalText(body['imageUrl']),
     jerseyNumber: shown(body['jerseyNumber']),
   };
 }

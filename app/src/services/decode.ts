@@ -45,6 +45,11 @@ export function text(value: unknown, path: string): string {
   return typeof value === 'string' ? value : fault(path, 'a text');
 }
 
+/** A text the reply may leave out: anything but a text gives "". */
+export function optionalText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A text, or a number given as its decimal text (services differ in how they send ids). */
 export function textOrNumber(value: unknown, path: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

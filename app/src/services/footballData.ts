@@ -3,7 +3,18 @@
 
 import type { Platform } from '../platform/types.ts';
 import type { ServiceSettings } from '../shell/settings.ts';
-import { decodeReply, integer, list, ok, record, type Result, shown, text, withQuery } from './decode.ts';
+import {
+  decodeReply,
+  integer,
+  list,
+  ok,
+  optionalText,
+  record,
+  type Result,
+  shown,
+  text,
+  withQuery,
+} from './decode.ts';
 
 type Client = Pick<Platform, 'http'>;
 type Api = Pick<ServiceSettings, 'api_host'>;
@@ -90,7 +101,7 @@ export async function getTeam(
     const data = payload(body);
     return ok({
       name: text(data['name'], 'data.name'),
-      logo_path: typeof data['logo_path'] === 'string' ? data['logo_path'] : '',
+      logo_path: optionalText(data['logo_path']),
     });
   });
 }

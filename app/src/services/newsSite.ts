@@ -9,6 +9,7 @@ import {
   isRecord,
   list,
   ok,
+  optionalText,
   record,
   refused,
   type Result,
@@ -43,9 +44,9 @@ export function decodePagePost(value: unknown, path = 'post'): PagePost {
   return {
     id: integer(body['id'], `${path}.id`),
     title: text(body['title'], `${path}.title`),
-    authorName: isRecord(author) && typeof author['name'] === 'string' ? author['name'] : '',
+    authorName: isRecord(author) ? optionalText(author['name']) : '',
     date: text(body['date'], `${path}.date`),
-    content: typeof body['content'] === 'string' ? body['content'] : '',
+    content: optionalText(body['content']),
   };
 }
 
