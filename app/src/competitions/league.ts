@@ -32,14 +32,21 @@ import {
   showToast,
 } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { carouselFrame, emptyResult, mountHeader, sectionHeading, slide, tabBar } from '../shell/ui.ts';
+import {
+  carouselFrame,
+  emptyResult,
+  mountHeader,
+  sectionHeading,
+  slide,
+  tabBar,
+  TAB_SLIDE_MS,
+} from '../shell/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
 import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
 import './competitions.css';
 
 type Tab = 'matches' | 'table' | 'news';
 
-const TAB_MS = 400;
 const REFIT_MS = 1;
 const UPCOMING_SCROLL_MS = 200;
 export const PREVIOUS_MATCHES = 'Click here to load previous matches';
@@ -78,12 +85,12 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   const carousel = platform.carousel.create(view.carouselRoot, {
     autoHeight: true,
     initialSlide: 0,
-    speed: TAB_MS,
+    speed: TAB_SLIDE_MS,
   });
   const bar = tabBar({
     labels: tabs.map((tab) => TAB_LABELS[tab]),
     panelIds: tabs.map((tab) => `league_${tab}`),
-    onSelect: (index) => carousel.slideTo(index, TAB_MS),
+    onSelect: (index) => carousel.slideTo(index, TAB_SLIDE_MS),
   });
   view.tabBarSlot.append(bar.element);
 

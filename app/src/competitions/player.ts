@@ -6,7 +6,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import type { Carousel } from '../platform/types.ts';
 import { getPlayer } from '../services/backend.ts';
-import { carouselFrame, mountHeader, slide, tabBar, type TabBar } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import {
   INFO_LINES,
   NILL,
@@ -20,12 +20,10 @@ import {
 } from './playerRules.ts';
 import './competitions.css';
 
-const TAB_MS = 400;
-
 export async function startPlayer(ctx: PageContext): Promise<void> {
   const club = searchClubByURL(ctx.prefs.readText('clubId'), ctx.catalogue.clubs);
   mountHeader({ title: '', actions: [{ kind: 'menu' }] });
-  const layout = buildLayout(club, (index) => carousel.slideTo(index, TAB_MS));
+  const layout = buildLayout(club, (index) => carousel.slideTo(index, TAB_SLIDE_MS));
   const main = document.getElementById('page') ?? document.body;
   main.append(layout.root);
 
@@ -33,10 +31,10 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   const carousel: Carousel = ctx.platform.carousel.create(layout.carouselRoot, {
     autoHeight: true,
     initialSlide: 0,
-    speed: TAB_MS,
+    speed: TAB_SLIDE_MS,
   });
-  const openInfo = (): void => carousel.slideTo(0, TAB_MS);
-  const openSeason = (): void => carousel.slideTo(1, TAB_MS);
+  const openInfo = (): void => carousel.slideTo(0, TAB_SLIDE_MS);
+  const openSeason = (): void => carousel.slideTo(1, TAB_SLIDE_MS);
 
   // Start-up
   markTab(0);

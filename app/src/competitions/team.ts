@@ -42,6 +42,7 @@ import {
   slide,
   tabBar,
   type TabBar,
+  TAB_SLIDE_MS,
 } from '../shell/ui.ts';
 import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
@@ -49,7 +50,6 @@ import './competitions.css';
 
 type Tab = 'news' | 'squad';
 
-const TAB_MS = 400;
 const REFIT_MS = 1;
 
 export async function startTeam(ctx: PageContext): Promise<void> {
@@ -82,7 +82,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   const carousel = platform.carousel.create(view.carouselRoot, {
     autoHeight: true,
     initialSlide: 0,
-    speed: TAB_MS,
+    speed: TAB_SLIDE_MS,
   });
   const start = Date.now();
 
@@ -200,12 +200,12 @@ export async function startTeam(ctx: PageContext): Promise<void> {
 
   // Event handlers
   function newsOpen1(): void {
-    carousel.slideTo(0, TAB_MS);
+    carousel.slideTo(0, TAB_SLIDE_MS);
     select('news');
   }
 
   function squardOpen1(): void {
-    carousel.slideTo(1, TAB_MS);
+    carousel.slideTo(1, TAB_SLIDE_MS);
     select('squad');
   }
 

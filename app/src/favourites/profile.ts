@@ -8,13 +8,12 @@ import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
 import { readStarred, readSwitches } from '../shell/stores.ts';
-import { carouselFrame, divider, listRow, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import { carouselFrame, divider, listRow, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
 import { flipSwitch, type Switch, switchLabel, switchValue } from './rules.ts';
 import './favourites.css';
 
-const TAB_MS = 400;
 const TAB_IDS = ['favourites_tab', 'notifications_tab'] as const;
 
 type Kind = 'league' | 'club';
@@ -58,7 +57,11 @@ export async function startProfile(ctx: PageContext): Promise<void> {
     ? el('button', { type: 'button', class: 'favourites-action', onclick: () => void saveProfile() }, 'DONE')
     : el('button', { type: 'button', class: 'favourites-action', onclick: editProfile }, 'EDIT');
   main.append(tabs.element, el('div', { class: 'favourites-actions' }, action), frame.root);
-  const carousel = platform.carousel.create(frame.root, { autoHeight: true, initialSlide: 0, speed: TAB_MS });
+  const carousel = platform.carousel.create(frame.root, {
+    autoHeight: true,
+    initialSlide: 0,
+    speed: TAB_SLIDE_MS,
+  });
   carousel.onSlideChange((index) => tabs.select(index));
   const overlay = new LoadingOverlay({ shown: false });
   favourites.addEventListener('click', onFavouritesClick);
@@ -82,11 +85,11 @@ export async function startProfile(ctx: PageContext): Promise<void> {
   }
 
   function favListOpen(): void {
-    carousel.slideTo(0, TAB_MS);
+    carousel.slideTo(0, TAB_SLIDE_MS);
   }
 
   function notificationOpen(): void {
-    carousel.slideTo(1, TAB_MS);
+    carousel.slideTo(1, TAB_SLIDE_MS);
   }
 
   function editProfile(): void {

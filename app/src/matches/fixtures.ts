@@ -15,7 +15,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { displayToast, LoadingOverlay, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { carouselFrame, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import { createDateDiv, FIXTURE_ROW_CLASS, NOT_STARTED_CLASS, onFixtureTap } from './fixtureRows.ts';
 import {
@@ -40,7 +40,6 @@ interface Tab {
 
 export const LOAD_PREVIOUS_TEXT = 'Click here to load previous matches';
 export const NO_MORE_TEXT = 'No more previous matches';
-const SLIDE_MS = 400;
 const FIXTURE_RETRY_MS = 1000;
 const FIRST_SCROLL_DELAY_MS = 2500;
 const SHORT_SCROLL_MS = 400;
@@ -89,7 +88,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     'matches_carousel',
   );
   main.append(tabs.element, frame.root);
-  const carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: SLIDE_MS });
+  const carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: TAB_SLIDE_MS });
   carousel.onSlideChange(onSlideShown);
   for (const tab of [fav, all]) {
     onFixtureTap(tab.list, (id) => ctx.nav.openMatchDetails(id));
@@ -330,11 +329,11 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   // ---- tabs and scrolling ------------------------------------------------------------------
 
   function favMatches(): void {
-    carousel.slideTo(0, SLIDE_MS);
+    carousel.slideTo(0, TAB_SLIDE_MS);
   }
 
   function allMatches(): void {
-    carousel.slideTo(1, SLIDE_MS);
+    carousel.slideTo(1, TAB_SLIDE_MS);
   }
 
   function onSlideShown(index: number): void {

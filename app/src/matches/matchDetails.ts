@@ -16,13 +16,12 @@ import { el } from '../shell/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { carouselFrame, mountHeader, slide, tabBar } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { commentaryMinute, kickOffLine, shareText, statusView, validFixtureId } from './matchRules.ts';
 import './matchDetails.css';
 
 export const NOT_STARTED_ROW = "This match hasn't started yet.";
 const NAME_PLACEHOLDER = '…';
-const SLIDE_MS = 400;
 const SETUP_DELAY_MS = 500;
 
 type Side = 'home' | 'away';
@@ -82,7 +81,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       overlay.hide();
       showToast();
     }
-    carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: SLIDE_MS });
+    carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: TAB_SLIDE_MS });
     carousel.onSlideChange((index) => {
       tabs.select(index);
       platform.viewport.scrollTo(0);
@@ -149,11 +148,11 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   // ---- event handlers ----------------------------------------------------------------------
 
   function openCommentary(): void {
-    carousel?.slideTo(0, SLIDE_MS);
+    carousel?.slideTo(0, TAB_SLIDE_MS);
   }
 
   function openMatchInfo(): void {
-    carousel?.slideTo(1, SLIDE_MS);
+    carousel?.slideTo(1, TAB_SLIDE_MS);
   }
 
   function shareMatch(): void {

@@ -8,7 +8,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { appendPostAutoLoader, noData, removePostAutoLoader, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { mountHeader, tabBar } from '../shell/ui.ts';
+import { mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
 import {
@@ -27,7 +27,6 @@ import {
 import { retryDelay } from '../shell/retry.ts';
 import { wait } from '../shell/wait.ts';
 
-export const TAB_MS = 400;
 export const NO_MORE_RESULT = 'No more result';
 
 /** The followed slugs as the category lookup takes them: competitions first, then clubs. */
@@ -113,7 +112,10 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   const main = document.getElementById('page') ?? document.body;
   mountHeader({ title: 'Latest', actions: [{ kind: 'menu' }] });
   main.prepend(tabs.element, carouselRoot);
-  const carousel: Carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_MS });
+  const carousel: Carousel = platform.carousel.create(carouselRoot, {
+    autoHeight: true,
+    speed: TAB_SLIDE_MS,
+  });
 
   const favPager = pagerFor(favourites, async (page) => {
     const lookup = await getCategoryBySlugs(
@@ -183,7 +185,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   // Event handlers ---------------------------------------------------------------------------
 
   function openFavouriteNews(): void {
-    carousel.slideTo(0, TAB_MS);
+    carousel.slideTo(0, TAB_SLIDE_MS);
   }
 
   async function openAllNews(): Promise<void> {
@@ -203,7 +205,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
         });
       }
     }
-    carousel.slideTo(1, TAB_MS);
+    carousel.slideTo(1, TAB_SLIDE_MS);
   }
 
   function onTabChanged(index: 0 | 1): void {

@@ -131,6 +131,9 @@ export function mountHeader(options: HeaderOptions): HTMLElement {
 
 // ---- tab bar and carousel --------------------------------------------------------------------
 
+/** How long a page's carousel takes to slide to a tab's panel, after a tab tap or a swipe. */
+export const TAB_SLIDE_MS = 400;
+
 export interface TabBarOptions {
   selected?: number;
   /** Ids of the panels (slides) the tabs control, in the same order. */
