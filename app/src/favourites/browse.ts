@@ -5,7 +5,7 @@ import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
-import { readStarred } from '../shell/stores.ts';
+import { readStarred, saveShared } from '../shell/stores.ts';
 import { listRow, mountHeader } from '../shell/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
@@ -42,8 +42,7 @@ async function doneLeagueFavourite(
   list: string[],
   overlay: LoadingOverlay,
 ): Promise<boolean> {
-  ctx.prefs.writeJson('starred_leagues', list);
-  ctx.shared.starred_leagues = list;
+  saveShared(ctx.prefs, ctx.shared, 'starred_leagues', list);
   await wait(SAVE_DELAY_MS);
   ctx.nav.goToProfile();
   overlay.hide();
@@ -58,8 +57,7 @@ async function doneClubFavourite(
 ): Promise<boolean> {
   await wait(SAVE_DELAY_MS);
   if (!(await registerClubs(ctx, list, ctx.shared.teamNotiStatus))) return false;
-  ctx.prefs.writeJson('starred_clubs', list);
-  ctx.shared.starred_clubs = list;
+  saveShared(ctx.prefs, ctx.shared, 'starred_clubs', list);
   ctx.nav.goToProfile();
   overlay.hide();
   return true;

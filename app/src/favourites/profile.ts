@@ -7,7 +7,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
-import { readStarred, readSwitches } from '../shell/stores.ts';
+import { readStarred, readSwitches, saveShared } from '../shell/stores.ts';
 import { carouselFrame, divider, listRow, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
@@ -137,10 +137,8 @@ export async function startProfile(ctx: PageContext): Promise<void> {
     saving = true;
     overlay.show();
     // The competition side is stored before the request; the club side only once it is taken.
-    prefs.writeJson('leagueNotiStatus', leagueNoti);
-    prefs.writeJson('starred_leagues', leagues);
-    shared.leagueNotiStatus = leagueNoti;
-    shared.starred_leagues = leagues;
+    saveShared(prefs, shared, 'leagueNotiStatus', leagueNoti);
+    saveShared(prefs, shared, 'starred_leagues', leagues);
     await wait(SAVE_DELAY_MS);
     if (await registerClubs(ctx, clubs, teamNoti)) {
       prefs.writeJson('starred_clubs', clubs);

@@ -6,6 +6,7 @@ import type { PageContext } from '../shell/context.ts';
 import { clear, el } from '../shell/dom.ts';
 import { displayToast } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
+import { saveShared } from '../shell/stores.ts';
 import { listRow, mountHeader, sectionHeading } from '../shell/ui.ts';
 import { resultHeading, searchBlocks, searchCatalogue, starFromSearch } from './rules.ts';
 import './favourites.css';
@@ -104,8 +105,7 @@ export async function startSearch(ctx: PageContext): Promise<void> {
     wasFollowed: boolean,
   ): boolean {
     const change = starFromSearch(prefs.readSlugList(key), slug, name, wasFollowed);
-    prefs.writeJson(key, change.list);
-    shared[key] = change.list;
+    saveShared(prefs, shared, key, change.list);
     displayToast(change.text, STAR_TOAST_MS);
     return change.followed;
   }

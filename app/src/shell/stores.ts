@@ -85,6 +85,17 @@ export interface SharedState {
   leagueNotiStatus: string;
 }
 
+/** Stores a shared value under its key and keeps the page's copy in step with it. */
+export function saveShared<K extends keyof SharedState>(
+  prefs: PreferenceStore,
+  shared: SharedState,
+  key: K,
+  value: SharedState[K],
+): void {
+  prefs.writeJson(key, value);
+  shared[key] = value;
+}
+
 export function readStarred(prefs: PreferenceStore): Pick<SharedState, 'starred_leagues' | 'starred_clubs'> {
   return {
     starred_leagues: prefs.readSlugList('starred_leagues'),
