@@ -1,25 +1,5 @@
 // Fixture rows, day headings and competition headings, shared by the fixture list and the
-// league page's fixtures tab.
-//
-//   fixtureRow(fixture: FixtureSummary): HTMLButtonElement
-//     One row: home name + logo, the middle part, away logo + name. "NS" shows the kick-off time
-//     (hours:minutes) and carries the not-started mark (class `fixture-row--ns`); any other
-//     status shows goalsHomeTeam ":" goalsAwayTeam. The row holds its `api_id` in
-//     `data-api-id`; taps are handled by `onFixtureTap` on the list container.
-//   createLegue(name: string, fixtures: readonly FixtureSummary[]): HTMLElement
-//     A competition group: the name as given, then one row per fixture in array order.
-//   createDateDiv(day: string, competitions: CompetitionGroups): HTMLElement
-//     A day group: the `formatDateForMatches` heading, then one competition group per entry.
-//   createDayFixtures(day: string, fixtures: readonly FixtureSummary[]): HTMLElement
-//     A day group without competition headings (the league page): heading, then rows.
-//   dayHeading(day: string): HTMLElement
-//   onFixtureTap(container: HTMLElement, open: (apiId: number) => void): void
-//     One delegated listener: a tap anywhere on a row calls `open` with its `api_id`
-//     (pass `(id) => ctx.nav.openMatchDetails(id)`).
-//   NOT_STARTED_CLASS, FIXTURE_ROW_CLASS: the class names, for finding rows.
-//   fixtureMiddle(fixture): { text: string; notStarted: boolean }   (pure rule)
-//
-// Order is always the reply's: nothing here sorts.
+// league page's fixtures tab. Order is always the reply's: nothing here sorts.
 
 import type { FixtureSummary } from '../services/backend.ts';
 import { el } from '../shell/dom.ts';
@@ -64,6 +44,10 @@ function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLEle
   );
 }
 
+/**
+ * One row: home name and logo, the middle part, away logo and name. The row holds its `api_id`
+ * in `data-api-id`; taps are handled by `onFixtureTap` on the list container.
+ */
 export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
   const middle = fixtureMiddle(fixture);
   const label = middle.notStarted
@@ -87,6 +71,7 @@ export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
   );
 }
 
+/** A competition group: the name as given, then one row per fixture. */
 export function createLegue(name: string, fixtures: readonly FixtureSummary[]): HTMLElement {
   return el(
     'section',
@@ -100,6 +85,7 @@ export function dayHeading(day: string): HTMLElement {
   return el('h2', { class: 'fixture-day__heading' }, formatDateForMatches(day) || day);
 }
 
+/** A day group: the day's heading, then one competition group per entry. */
 export function createDateDiv(day: string, competitions: CompetitionGroups): HTMLElement {
   return el(
     'section',
@@ -109,6 +95,7 @@ export function createDateDiv(day: string, competitions: CompetitionGroups): HTM
   );
 }
 
+/** A day group without competition headings (the league page): heading, then rows. */
 export function createDayFixtures(day: string, fixtures: readonly FixtureSummary[]): HTMLElement {
   return el(
     'section',
@@ -118,6 +105,7 @@ export function createDayFixtures(day: string, fixtures: readonly FixtureSummary
   );
 }
 
+/** One delegated listener: a tap anywhere on a row calls `open` with its `api_id`. */
 export function onFixtureTap(container: HTMLElement, open: (apiId: number) => void): void {
   container.addEventListener('click', (event) => {
     const target = event.target;
