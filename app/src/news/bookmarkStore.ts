@@ -65,6 +65,11 @@ export function coverImage(cover: HTMLElement): string {
   return match?.[2] ? match[2] : 'none';
 }
 
+/** The picture address of a record's `newsImage`; null when it has none ("none" or ""). */
+export function bookmarkPicture(image: string): string | null {
+  return image && image !== 'none' ? image : null;
+}
+
 /** A bookmark copied from a slide as it stands on the screen; null for a slide with no article. */
 export function bookmarkFromSlide(slide: Element): Bookmark | null {
   const group = slide.querySelector('.group');
@@ -90,11 +95,10 @@ export function shareArticle(ctx: Pick<PageContext, 'platform' | 'settings'>, sl
   const heading = slide.querySelector('.news_heading')?.firstElementChild;
   const cover = slide.querySelector<HTMLElement>(`[id^="${COVER_ID_PREFIX}"]`);
   if (!heading || !cover) return;
-  const picture = coverImage(cover);
   void ctx.platform.share.share(
     `${heading.innerHTML}\n${SHARE_VIA}\n`,
     ' ',
-    picture === 'none' ? null : picture,
+    bookmarkPicture(coverImage(cover)),
     ctx.settings.share_link,
   );
 }

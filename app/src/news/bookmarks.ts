@@ -11,6 +11,7 @@ import { coverCardView, listCardView, mountHeader, tabBar } from '../shell/ui.ts
 import { firstValue } from '../shell/url.ts';
 import {
   type Bookmark,
+  bookmarkPicture,
   readBookmarks,
   shareArticle,
   slidePostId,
@@ -32,10 +33,6 @@ export function bookmarkPosition(v: string | undefined, count: number): number {
 /** After removing the active slide: the next one takes its place, or the previous when it was last. */
 export const afterRemoval = (removed: number, remaining: number): number =>
   Math.max(0, Math.min(removed, remaining - 1));
-
-function picture(image: string): string | null {
-  return image && image !== 'none' ? image : null;
-}
 
 // Bookmark list --------------------------------------------------------------------------------
 
@@ -78,7 +75,7 @@ function bookmarkCard(record: Bookmark, position: number): HTMLElement {
   };
   const card = position === 0 ? coverCardView(options) : listCardView(options);
   card.dataset.position = String(position);
-  const image = picture(record.newsImage);
+  const image = bookmarkPicture(record.newsImage);
   const target = card.querySelector<HTMLElement>(`#${CSS.escape(options.imageId)}`);
   if (image && target) {
     if (target instanceof HTMLImageElement) target.src = image;
