@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLAYER_FIELDS } from '../../app/src/services/backend.ts';
+import type {
+  CompetitionMap,
+  DayMap as Days,
+  FixtureSummary as Summary,
+} from '../../server/src/backend/fixtures.ts';
 import { postForm, testApp, V1 } from './helpers.ts';
 
-interface Summary {
-  api_id: number;
-  status: string;
-  match_time: string;
-  homeTeam: { name: string; logo: string };
-  awayTeam: { name: string; logo: string };
-  goalsHomeTeam: number | string;
-  goalsAwayTeam: number | string;
-}
-type DayMap = Record<string, Record<string, Summary[]>>;
+type DayMap = Days<CompetitionMap>;
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -307,28 +304,10 @@ describe('clubs, squads and players', () => {
               .Player,
         ),
     );
-    const fields = [
-      'name',
-      'imageUrl',
-      'dateOfBirth',
-      'country',
-      'position',
-      'height',
-      'weight',
-      'jerseyNumber',
-      'goals',
-      'assists',
-      'yellowcards',
-      'redcards',
-      'shots_on_goal',
-      'shots_total',
-      'offsides',
-      'fouls_commited',
-      'fouls_drawn',
-    ];
-    const complete = records.find((p) => fields.every((f) => f in p));
+    // Every field the app's player page reads.
+    const complete = records.find((p) => PLAYER_FIELDS.every((f) => f in p));
     expect(complete).toBeDefined();
-    expect(Object.keys(complete ?? {}).sort()).toEqual([...fields].sort());
+    expect(Object.keys(complete ?? {}).sort()).toEqual([...PLAYER_FIELDS].sort());
     expect(records.some((p) => p.dateOfBirth === '' || p.weight === '' || p.country === '')).toBe(true);
     expect(records.some((p) => !('height' in p) || !('goals' in p))).toBe(true);
     expect(records.some((p) => p.goals === 0)).toBe(true);
