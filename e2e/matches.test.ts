@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, startServer, test, type TestServer } from './support/server.ts';
 
@@ -231,6 +232,40 @@ test.describe('matches: match details', () => {
     await expect(page.locator('#match_info').getByRole('heading')).toHaveText('This match is on');
     await expect(page.locator('#match_info')).toContainText('Today , 17:30 hrs');
     await expect(page.locator('#attendance')).toHaveCount(0);
+  });
+
+  test('at 320 px the crests and the score stay level and a long one-word name stays whole', async ({
+    page,
+  }) => {
+    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+    const fixtureId = db
+      .prepare(
+        `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+         WHERE f.status = 'FT' AND (h.name = 'Wolverhampton Wanderers') <> (a.name = 'Wolverhampton Wanderers')
+         LIMIT 1`,
+      )
+      .pluck()
+      .get();
+    db.close();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(`${server.url}/match_details.html?fixtureId=${fixtureId}`);
+    await expect(page.locator('.match-side__name')).toContainText(['Wolverhampton Wanderers']);
+    const crests = await page
+      .locator('.match-side__open')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect()));
+    expect(crests).toHaveLength(2);
+    expect(crests[0]!.top).toBe(crests[1]!.top);
+    const score = (await page.locator('#match_score').boundingBox())!;
+    expect(Math.abs(score.y + score.height / 2 - (crests[0]!.top + crests[0]!.height / 2))).toBeLessThan(2);
+    // The first word sits on one line: not broken into "Wolverhampt" / "on".
+    const pieces = await page.locator('.match-side__name', { hasText: 'Wolverhampton' }).evaluate((name) => {
+      const text = name.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, text.textContent!.indexOf('Wolverhampton'));
+      range.setEnd(text, text.textContent!.indexOf('Wolverhampton') + 'Wolverhampton'.length);
+      return range.getClientRects().length;
+    });
+    expect(pieces).toBe(1);
   });
 
   test('the logo of a catalogue club opens its club page', async ({ page }) => {
