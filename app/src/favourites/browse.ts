@@ -108,7 +108,7 @@ function startBrowse(ctx: PageContext, kind: BrowseKind): void {
     overlay.hide({ fade: false });
   }
 
-  // A star tap changes only the screen; nothing is stored until "Done".
+  // starChange / starChangeTeam: only the screen changes until "Done".
   function starChange(slug: string): void {
     starred = toggleStar(starred, slug);
   }

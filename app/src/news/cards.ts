@@ -179,7 +179,7 @@ export function openReaderOverlay(
     if (open) handle.close();
   };
   const reader = createReader(ctx, layer, { onBack: close, overlay: true });
-  // The reader slides in now and is built once the transition is over.
+  // `loadpage`: the reader slides in now and is built once the transition is over.
   const timer = setTimeout(() => {
     if (open) reader.build();
   }, READER_BUILD_DELAY_MS);
