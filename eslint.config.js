@@ -16,9 +16,9 @@ export default tseslint.config(
     },
   },
   {
-    // HTML fragments reach the page only through the sanitiser in shell/dom.ts.
+    // HTML fragments reach the page only through the sanitiser in shell/html.ts.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/shell/dom.ts'],
+    ignores: ['app/src/shell/html.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

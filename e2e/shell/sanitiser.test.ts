@@ -9,7 +9,7 @@ test.beforeAll(async () => {
   const result = await build({
     stdin: {
       contents:
-        "import { renderHtml, htmlToText } from './dom.ts'; Object.assign(window, { renderHtml, htmlToText });",
+        "import { renderHtml, htmlToText } from './html.ts'; Object.assign(window, { renderHtml, htmlToText });",
       resolveDir: resolve(import.meta.dirname, '../../app/src/shell'),
       loader: 'ts',
     },

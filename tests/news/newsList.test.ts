@@ -18,7 +18,7 @@ import {
   sitePosts,
 } from './fixtures.ts';
 
-vi.mock('../../app/src/shell/dom.ts', () => import('./domWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 const FOLLOWING = { starred_leagues: '["english-premier-league"]', starred_clubs: '["arsenal"]' };
 

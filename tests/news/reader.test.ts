@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Post, readHandoff } from '../../app/src/news/cards.ts';
+import { type Post, readHandoff } from '../../app/src/news/handoff.ts';
 import { createPreferenceStore } from '../../app/src/shell/stores.ts';
 import { createMemoryStore } from '../support/fakePlatform.ts';
 import { articleSlide, startReader } from '../../app/src/news/reader.ts';
@@ -9,7 +9,7 @@ import { flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import { FEED_PAGE, contextFor, handoffSeed, newsPlatform, queryOf, sitePosts } from './fixtures.ts';
 
-vi.mock('../../app/src/shell/dom.ts', () => import('./domWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 const posts = (first: number, count: number): Post[] =>
   sitePosts(first, count).map((p) => ({

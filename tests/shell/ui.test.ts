@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { coverCardView, listCardView } from '../../app/src/shell/cardViews.ts';
 import {
-  coverCardView,
   emptyResult,
   headerButton,
   iconButton,
-  listCardView,
   listRow,
   mountHeader,
   starButton,

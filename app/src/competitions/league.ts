@@ -9,10 +9,8 @@ import {
   loadCardImages,
   type NewsPager,
   openReaderOverlay,
-  type Post,
-  postFromPage,
-  storeInfo,
 } from '../news/cards.ts';
+import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
 import {
   getLeagueFixtures,
   getLeagueFixturesLoadMore,

@@ -1,7 +1,8 @@
 // The news lists of the league and club pages: each article joins the reader's list once and
 // gets one row, however often overlapping page replies bring it.
 
-import { listCard, type PagePost, type Post, postFromPage } from '../news/cards.ts';
+import { listCard, type PagePost } from '../news/cards.ts';
+import { type Post, postFromPage } from '../news/handoff.ts';
 
 export const IMAGE_PREFIX = 'news_image_';
 

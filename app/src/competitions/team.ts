@@ -11,10 +11,8 @@ import {
   type NewsPager,
   openReaderOverlay,
   type PagePost,
-  type Post,
-  postFromPage,
-  storeInfo,
 } from '../news/cards.ts';
+import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
 import { followedSlugs } from '../news/newsList.ts';
 import {
   getCategoryBySlugs,

@@ -4,10 +4,12 @@
 import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
-import { append, clear, el, renderHtml } from '../shell/dom.ts';
+import { append, clear, el } from '../shell/dom.ts';
+import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay, noData } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
-import { coverCardView, listCardView, mountHeader, tabBar } from '../shell/ui.ts';
+import { coverCardView, listCardView } from '../shell/cardViews.ts';
+import { mountHeader, tabBar } from '../shell/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {
   type Bookmark,

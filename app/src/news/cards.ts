@@ -1,12 +1,11 @@
 // News-list pieces shared by every screen that lists articles and opens the reader over itself
 // (the news feed, the league page and the club page).
 //
-//   type Post            { id, title, author, content, date }: an article as lists hand it over
-//   type ReaderHandoff   { newsId, postArray, lastPage, catlst }: the four stored keys
+// (The `Post` and `ReaderHandoff` types, `postFromPage`, `storeInfo` and `readHandoff` are in
+// handoff.ts, which the start page uses without the cards.)
+//
 //   type PagePost        one post of a news-site page reply (the news client's decoded form)
 //
-//   postFromPage(post: PagePost): Post
-//       A Post whose content is the page reply's own (league page, notification opening).
 //   createPostArray(ctx, post: PagePost, target: Post[]): Promise<void>
 //       Fetches the post's body and appends a Post to `target` when the reply comes
 //       ("no content exists" when it cannot be had). Target lists therefore follow reply order.
@@ -17,8 +16,6 @@
 //   loadCardImages(ctx, posts, prefix, coverFirst)
 //       Asks for each post's featured picture 1 ms later: the first in background mode when it
 //       drew a cover card, the rest in image mode.
-//   storeInfo(ctx, handoff) / readHandoff(prefs)
-//       Writes / reads the reader hand-off in its stored encodings.
 //   openReaderOverlay(ctx, page): ReaderOverlay
 //       Lays the reader over the current page at once and builds it 2000 ms later from the
 //       hand-off stored at the time of the build. Back closes it; the list underneath is never
@@ -41,34 +38,12 @@ import {
 } from '../shell/feedback.ts';
 import { getPostImgFromWP } from '../shell/postImage.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import type { PreferenceStore } from '../shell/stores.ts';
-import { coverCardView, listCardView } from '../shell/ui.ts';
-import { isRecord, optionalText } from '../services/decode.ts';
+import { coverCardView, listCardView } from '../shell/cardViews.ts';
 import { type PagePost, getPostContent } from '../services/newsSite.ts';
+import { NO_CONTENT, type Post } from './handoff.ts';
 import { createReader } from './reader.ts';
 
 export type { PagePost };
-
-export interface Post {
-  id: number;
-  title: string;
-  author: string;
-  content: string;
-  date: string;
-}
-
-export interface ReaderHandoff {
-  newsId: number;
-  postArray: Post[];
-  lastPage: number;
-  catlst: string;
-}
-
-export const NO_CONTENT = 'no content exists';
-
-export function postFromPage(post: PagePost): Post {
-  return { id: post.id, title: post.title, author: post.authorName, content: post.content, date: post.date };
-}
 
 export async function createPostArray(ctx: PageContext, post: PagePost, target: Post[]): Promise<void> {
   const reply = await getPostContent(ctx.platform, ctx.settings, post.id);
@@ -109,44 +84,6 @@ export function loadCardImages(
       void getPostImgFromWP(ctx, id, coverFirst && index === 0 ? 'css' : 'attr', `${prefix}${id}`);
     });
   }, 1);
-}
-
-// Reader hand-off ----------------------------------------------------------------------------
-
-export function storeInfo(ctx: Pick<PageContext, 'prefs'>, handoff: ReaderHandoff): void {
-  ctx.prefs.writePlain('newsId', String(handoff.newsId));
-  ctx.prefs.writeJson('postArray', handoff.postArray);
-  ctx.prefs.writePlain('lastPage', String(handoff.lastPage));
-  ctx.prefs.writePlain('catlst', handoff.catlst);
-}
-
-function decodeStoredPost(value: unknown): Post | null {
-  if (!isRecord(value)) return null;
-  const id = typeof value['id'] === 'string' ? Number(value['id']) : value['id'];
-  if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  return {
-    id,
-    title: optionalText(value['title']),
-    author: optionalText(value['author']),
-    content: optionalText(value['content']),
-    date: optionalText(value['date']),
-  };
-}
-
-/** The stored hand-off; missing or damaged keys read as an empty list, id 0, page 2, "0". */
-export function readHandoff(prefs: PreferenceStore): ReaderHandoff {
-  const stored = prefs.readJson('postArray');
-  const postArray = Array.isArray(stored)
-    ? stored.map(decodeStoredPost).filter((post): post is Post => post !== null)
-    : [];
-  const newsId = Number(prefs.readPlain('newsId') ?? '');
-  const lastPage = Number(prefs.readPlain('lastPage') ?? '');
-  return {
-    newsId: Number.isFinite(newsId) ? newsId : 0,
-    postArray,
-    lastPage: Number.isInteger(lastPage) && lastPage > 0 ? lastPage : 2,
-    catlst: prefs.readPlain('catlst') ?? '0',
-  };
 }
 
 // Reader overlay -----------------------------------------------------------------------------

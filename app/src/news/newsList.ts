@@ -14,7 +14,6 @@ import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
 import {
   type NewsPager,
   type PagePost,
-  type Post,
   cardPostId,
   coverCard,
   createNewsPager,
@@ -22,8 +21,8 @@ import {
   listCard,
   loadCardImages,
   openReaderOverlay,
-  storeInfo,
 } from './cards.ts';
+import { type Post, storeInfo } from './handoff.ts';
 import { retryDelay } from '../shell/retry.ts';
 import { wait } from '../shell/wait.ts';
 

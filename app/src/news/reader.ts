@@ -6,7 +6,8 @@ import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { formatDate } from '../shell/dates.ts';
-import { append, el, renderHtml } from '../shell/dom.ts';
+import { append, el } from '../shell/dom.ts';
+import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
 import { getPostImgFromWP } from '../shell/postImage.ts';
@@ -23,7 +24,7 @@ import {
   withoutFirst,
   writeBookmarks,
 } from './bookmarkStore.ts';
-import { type Post, readHandoff } from './cards.ts';
+import { type Post, readHandoff } from './handoff.ts';
 
 export const MOVE_MS = 400;
 export const REMOVE_EMPTY_MS = 102;

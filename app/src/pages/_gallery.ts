@@ -16,11 +16,10 @@ import {
 } from '../shell/feedback.ts';
 import { ICON_NAMES, icon } from '../shell/icons.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
+import { coverCardView, listCardView } from '../shell/cardViews.ts';
 import {
   carouselFrame,
-  coverCardView,
   divider,
-  listCardView,
   listRow,
   mountHeader,
   overlayLayer,

@@ -1,7 +1,7 @@
 // The shared chrome every screen is assembled from. Each builder returns plain elements made
-// with `el()`; news-site titles go through `renderHtml`, everything else is text.
+// with `el()`, with text only; the news cards, whose titles are HTML, are in cardViews.ts.
 
-import { el, renderHtml, type ElAttrs } from './dom.ts';
+import { el, type ElAttrs } from './dom.ts';
 import { icon, type IconName } from './icons.ts';
 
 type Child = Node | string | null | undefined | false;
@@ -239,59 +239,6 @@ export function carouselFrame(
 ): { root: HTMLElement; wrapper: HTMLElement } {
   const wrapper = el('div', { class: 'swiper-wrapper' }, ...slides);
   return { root: el('div', { class: 'swiper', id }, wrapper), wrapper };
-}
-
-// ---- cards -----------------------------------------------------------------------------------
-
-export interface CardOptions {
-  /** Id of the picture element, which the featured-picture lookup fills later. */
-  imageId: string;
-  /** The article title as the news site sends it (an HTML fragment). */
-  titleHtml: string;
-  date?: string;
-}
-
-function titleSpan(className: string, html: string): HTMLElement {
-  const title = el('span', { class: className });
-  renderHtml(title, html);
-  return title;
-}
-
-/** The large first card: a 16:9 picture (filled as a background) with the title over a gradient. */
-export function coverCardView(options: CardOptions): HTMLButtonElement {
-  return el(
-    'button',
-    { type: 'button', class: 'cover-card' },
-    el('span', { class: 'cover-card__picture', id: options.imageId, 'aria-hidden': 'true' }),
-    el(
-      'span',
-      { class: 'cover-card__caption' },
-      titleSpan('cover-card__title', options.titleHtml),
-      options.date ? el('span', { class: 'cover-card__date' }, options.date) : null,
-    ),
-  );
-}
-
-/** A list row card: a 96 px thumbnail `<img>`, the title and the date. */
-export function listCardView(options: CardOptions): HTMLButtonElement {
-  return el(
-    'button',
-    { type: 'button', class: 'list-card' },
-    el('img', {
-      class: 'list-card__thumb',
-      id: options.imageId,
-      alt: '',
-      width: 96,
-      height: 96,
-      decoding: 'async',
-    }),
-    el(
-      'span',
-      { class: 'list-card__body' },
-      titleSpan('list-card__title', options.titleHtml),
-      options.date ? el('span', { class: 'list-card__date' }, options.date) : null,
-    ),
-  );
 }
 
 // ---- list rows -------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import type { PushNotification, PushOptions } from '../platform/types.ts';
 import { registerDevice } from '../services/backend.ts';
 import type { Result } from '../services/decode.ts';
 import { getFeedPage } from '../services/newsSite.ts';
-import { postFromPage, storeInfo, type Post } from '../news/cards.ts';
+import { postFromPage, storeInfo, type Post } from '../news/handoff.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../shell/dom.ts';
 import { NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
