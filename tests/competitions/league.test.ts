@@ -119,7 +119,7 @@ describe('league page fixtures', () => {
     await startLeague(ctx);
     const tab = document.getElementById('league_matches') as HTMLElement;
     expect(texts('.league-block, .empty-result', tab)).toEqual(blocks);
-    expect(texts('.league-previous', tab).length > 0).toBe(previousRow);
+    expect(texts('.load-previous', tab).length > 0).toBe(previousRow);
   });
 
   it('lists date groups in reply order, rows without competition headings, and scrolls to the first upcoming row', async () => {
@@ -152,7 +152,7 @@ describe('league page fixtures', () => {
       fixtures: { '2026-01-03': [fixture(13)], '2026-01-02': [fixture(12)], '2026-01-01': [fixture(11)] },
     });
     await startLeague(ctx);
-    const previous = document.querySelector<HTMLElement>('.league-previous') as HTMLElement;
+    const previous = document.querySelector<HTMLElement>('.load-previous') as HTMLElement;
     previous.click();
     await flush();
     const days = Array.from(
@@ -171,7 +171,7 @@ describe('league page fixtures', () => {
     const { fake, ctx } = open();
     answerAll(fake);
     await startLeague(ctx);
-    document.querySelector<HTMLElement>('.league-previous')?.click();
+    document.querySelector<HTMLElement>('.load-previous')?.click();
     await flush();
     expect(document.querySelector('.league-fixtures')?.firstElementChild?.textContent).toBe(
       'No more previous matches',
@@ -185,7 +185,7 @@ describe('league page fixtures', () => {
     fake.http.reply(FIXTURES, { error: false, fixtures: { '2026-01-10': [fixture(1)] } });
     fake.http.fail(FIXTURES, 'network', { once: true });
     await startLeague(ctx);
-    expect(document.querySelector('.league-previous')).toBeNull();
+    expect(document.querySelector('.load-previous')).toBeNull();
     expect(fake.http.requestsTo(OLDER)).toHaveLength(0);
   });
 });

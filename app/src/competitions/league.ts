@@ -334,7 +334,7 @@ interface LeagueView {
 
 function buildView(tabs: readonly Tab[]): LeagueView {
   const matchesList = el('div', { class: 'league-fixtures' });
-  const previousRow = el('button', { type: 'button', class: 'league-previous' }, PREVIOUS_MATCHES);
+  const previousRow = el('button', { type: 'button', class: 'load-previous' }, PREVIOUS_MATCHES);
   const tableHead = el(
     'div',
     { class: 'standings-head', 'aria-hidden': 'true' },
