@@ -240,6 +240,11 @@ test.describe('start page and first run', () => {
     server,
   }) => {
     await holdTime(page);
+    // A tab the user opened cannot be closed by script; Chromium lets a tab opened by the
+    // test driver close itself, so give this one the browser's usual refusal.
+    await page.addInitScript(() => {
+      window.close = () => undefined;
+    });
     let tries = 0;
     await page.route('**/v1/deviceid', (route) => {
       tries += 1;
