@@ -266,7 +266,14 @@ test.describe('start page and first run', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Close App' }).click();
-    await page.clock.runFor(200);
-    await expect(page.getByText('Kickvane has closed. You can close this tab.')).toBeVisible();
+    // The dialog's close event comes a task after the click, so keep the clock moving until
+    // the app has scheduled and run its fallback screen.
+    const closed = page.getByText('Kickvane has closed. You can close this tab.');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return closed.isVisible();
+      })
+      .toBe(true);
   });
 });
