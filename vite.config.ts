@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { PAGE_NAMES } from './app/src/pages/names.ts';
+import { PAGE_NAMES } from './app/src/platform/pageNames.ts';
 import { compressPlugin, cspPlugin, serviceWorkerPlugin } from './scripts/build-plugins.ts';
 
 const root = resolve(import.meta.dirname, 'app');

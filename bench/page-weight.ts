@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { PAGE_NAMES } from '../app/src/pages/names.ts';
+import { PAGE_NAMES } from '../app/src/platform/pageNames.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { pageAssets } from '../scripts/build-plugins.ts';
 import { buildApp } from '../server/src/app.ts';

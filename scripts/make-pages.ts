@@ -8,8 +8,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { PAGE_NAMES, type PageName } from '../app/src/pages/names.ts';
-import { APP_NAME, PAGE_TITLES } from '../app/src/pages/titles.ts';
+import { PAGE_NAMES, type PageName } from '../app/src/platform/pageNames.ts';
+import { APP_NAME, PAGE_TITLES } from '../app/src/shell/pageTitles.ts';
 import { CSP_MARKER } from './build-plugins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');

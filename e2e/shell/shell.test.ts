@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PAGE_NAMES } from '../../app/src/pages/names.ts';
+import { PAGE_NAMES } from '../../app/src/platform/pageNames.ts';
 import { expect, test } from '../support/server.ts';
 
 /** Uncaught errors and Content-Security-Policy violations reported by a page. */

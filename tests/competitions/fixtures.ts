@@ -3,7 +3,7 @@
 
 import { createContext } from '../../app/src/shell/boot.ts';
 import type { PageContext } from '../../app/src/shell/context.ts';
-import type { PageName } from '../../app/src/pages/names.ts';
+import type { PageName } from '../../app/src/platform/pageNames.ts';
 import { createFakePlatform, type FakePlatform, type FakePlatformSeed } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 

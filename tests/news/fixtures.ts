@@ -2,7 +2,7 @@
 
 import { createContext } from '../../app/src/shell/boot.ts';
 import type { PageContext } from '../../app/src/shell/context.ts';
-import type { PageName } from '../../app/src/pages/names.ts';
+import type { PageName } from '../../app/src/platform/pageNames.ts';
 import { type FakePlatform, type FakePlatformSeed, createFakePlatform } from '../support/fakePlatform.ts';
 
 export interface SitePost {

@@ -4,7 +4,7 @@ import { type Post, readHandoff } from '../../app/src/news/handoff.ts';
 import { createPreferenceStore } from '../../app/src/shell/stores.ts';
 import { createMemoryStore } from '../support/fakePlatform.ts';
 import { articleSlide, startReader } from '../../app/src/news/reader.ts';
-import { settings } from '../../app/src/shell/settings.ts';
+import { settings } from '../../app/src/platform/settings.ts';
 import { flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import { FEED_PAGE, contextFor, handoffSeed, newsPlatform, queryOf, sitePosts } from './fixtures.ts';

@@ -1,4 +1,4 @@
-import type { ServiceSettings } from '../../app/src/shell/settings.ts';
+import type { ServiceSettings } from '../../app/src/platform/settings.ts';
 
 // Distinct bases, so a request built on the wrong one shows in its URL.
 export const TEST_SETTINGS: ServiceSettings = {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageName } from '../../app/src/pages/names.ts';
+import type { PageName } from '../../app/src/platform/pageNames.ts';
 import { bootPage } from '../../app/src/shell/boot.ts';
 import { CAMPAIGN_URL, createBackButtonHandler, installDeviceHandling } from '../../app/src/shell/device.ts';
 import { createFakePlatform } from '../support/fakePlatform.ts';

@@ -32,7 +32,7 @@ import type {
   Toast,
   Viewport,
 } from '../../app/src/platform/types.ts';
-import type { PageName } from '../../app/src/pages/names.ts';
+import type { PageName } from '../../app/src/platform/pageNames.ts';
 
 /** Lets pending promise callbacks run (works under fake timers, unlike a zero timeout). */
 export async function flush(rounds = 20): Promise<void> {

@@ -21,7 +21,7 @@ import {
 import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import {
   appendPostAutoLoader,
   LoadingOverlay,

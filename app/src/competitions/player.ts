@@ -3,7 +3,7 @@
 import type { Club } from '../shell/catalogue.ts';
 import { searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import type { Carousel } from '../platform/types.ts';
 import { getPlayer } from '../services/backend.ts';
 import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/ui.ts';

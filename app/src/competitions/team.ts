@@ -23,7 +23,7 @@ import {
 import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
 import { type Club, searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import {
   appendPostAutoLoader,
   LoadingOverlay,

@@ -3,7 +3,7 @@
 
 import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { readStarred, saveShared } from '../shell/stores.ts';
 import { listRow, mountHeader } from '../shell/ui.ts';

@@ -4,7 +4,7 @@
 
 import { type Club, followedInCatalogueOrder, type League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
 import { readStarred, readSwitches, saveShared } from '../shell/stores.ts';

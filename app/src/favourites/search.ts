@@ -3,7 +3,7 @@
 
 import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { clear, el } from '../shell/dom.ts';
+import { clear, el } from '../platform/dom.ts';
 import { displayToast } from '../shell/feedback.ts';
 import { icon } from '../shell/icons.ts';
 import { saveShared } from '../shell/stores.ts';

@@ -2,7 +2,7 @@
 // league page's fixtures tab. Order is always the reply's: nothing here sorts.
 
 import type { FixtureSummary } from '../services/backend.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import './fixtureRows.css';
 

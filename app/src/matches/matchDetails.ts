@@ -12,7 +12,7 @@ import {
 } from '../services/footballData.ts';
 import type { PageContext } from '../shell/context.ts';
 import { firstValue } from '../shell/url.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';

@@ -4,7 +4,7 @@
 import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
-import { append, clear, el } from '../shell/dom.ts';
+import { append, clear, el } from '../platform/dom.ts';
 import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay, noData } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';

@@ -26,10 +26,10 @@
 //       The paging rule of a news list: on a scroll near the end, probe, ten placeholders,
 //       one request per page at a time, "No more result" once a page comes back empty.
 
-import type { PageName } from '../pages/names.ts';
+import type { PageName } from '../platform/pageNames.ts';
 import { formatDate } from '../shell/dates.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import {
   appendPostAutoLoader,
   removeAllPostAutoLoader,

@@ -5,7 +5,7 @@
 import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { appendPostAutoLoader, noData, removePostAutoLoader, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';

@@ -6,7 +6,7 @@ import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { formatDate } from '../shell/dates.ts';
-import { append, el } from '../shell/dom.ts';
+import { append, el } from '../platform/dom.ts';
 import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';

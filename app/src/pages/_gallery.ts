@@ -3,7 +3,7 @@
 
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { createSwiperFactory } from '../platform/swiper.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import {
   appendPostAutoLoader,
   displayToast,

@@ -1,8 +1,8 @@
 // The Platform in a plain browser (and in a wrapper that offers the same DOM events).
 
-import type { PageName } from '../pages/names.ts';
-import { el } from '../shell/dom.ts';
-import { platformSettings } from '../shell/settings.ts';
+import type { PageName } from './pageNames.ts';
+import { el } from './dom.ts';
+import { platformSettings } from './settings.ts';
 import { createRelayPush } from './push.ts';
 import type {
   AlertOptions,

@@ -2,7 +2,7 @@
 // Screens receive one Platform object and never reach for window, fetch, localStorage,
 // navigator or plugin globals directly. Timers and the DOM are used directly.
 
-import type { PageName } from '../pages/names.ts';
+import type { PageName } from './pageNames.ts';
 
 /** Page host: full page loads, history, and the in-page overlay used by the article reader. */
 export interface Pages {

@@ -4,7 +4,7 @@
 // (fixtures, standings: a value with `error: true`, which the screens answer with a fallback).
 
 import type { Platform } from '../platform/types.ts';
-import type { ServiceSettings } from '../shell/settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 import {
   decodeReply,
   errorFlag,

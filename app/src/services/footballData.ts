@@ -2,7 +2,7 @@
 // (`getAPIKey`), fetched afresh by the caller just before; every reply's payload is `data`.
 
 import type { Platform } from '../platform/types.ts';
-import type { ServiceSettings } from '../shell/settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 import {
   decodeReply,
   integer,

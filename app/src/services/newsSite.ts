@@ -2,7 +2,7 @@
 // JSONP, which would mean running its script; not needed). An empty `posts` ends a list's paging.
 
 import type { Platform } from '../platform/types.ts';
-import type { ServiceSettings } from '../shell/settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 import {
   decodeReply,
   integer,

@@ -1,13 +1,13 @@
 // Every page starts here: catalogue, stored copies, menu panel, switches, then the screen.
 
-import type { PageName } from '../pages/names.ts';
+import type { PageName } from '../platform/pageNames.ts';
 import type { Platform } from '../platform/types.ts';
 import { buildCatalogue } from './catalogue.ts';
 import type { PageContext } from './context.ts';
 import { installDeviceHandling } from './device.ts';
 import { buildMenuPanel, pageHasMenu } from './menu.ts';
 import { createNavigation } from './nav.ts';
-import { settings } from './settings.ts';
+import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './stores.ts';
 import { createUrl } from './url.ts';
 

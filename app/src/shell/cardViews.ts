@@ -1,7 +1,7 @@
 // The news cards of every article list. Their titles are the news site's HTML fragments, so this
 // module brings the sanitiser with it; pages without article lists never load it.
 
-import { el } from './dom.ts';
+import { el } from '../platform/dom.ts';
 import { renderHtml } from './html.ts';
 
 export interface CardOptions {

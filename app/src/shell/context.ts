@@ -1,10 +1,10 @@
 // What a screen gets when its page boots.
 
-import type { PageName } from '../pages/names.ts';
+import type { PageName } from '../platform/pageNames.ts';
 import type { Platform } from '../platform/types.ts';
 import type { Catalogue } from './catalogue.ts';
 import type { Navigation } from './nav.ts';
-import type { ServiceSettings } from './settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 import type { PreferenceStore, SharedState, TransientStore } from './stores.ts';
 import type { UrlReader } from './url.ts';
 

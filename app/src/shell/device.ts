@@ -1,7 +1,7 @@
 // Device-ready and back-button handling, installed on every page but match details.
 
 import type { Platform } from '../platform/types.ts';
-import type { ServiceSettings } from './settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 
 export const CAMPAIGN_URL = 'my-scheme://content/1111?utm_source=google&utm_campaign=my-campaign';
 

@@ -1,7 +1,7 @@
 // Telling the user what is happening: the snackbar, empty-result blocks, skeleton placeholders
 // for news lists, and the loading overlay.
 
-import { clear, el } from './dom.ts';
+import { clear, el } from '../platform/dom.ts';
 import { breakLines, emptyResult } from './ui.ts';
 
 export const NO_NETWORK_TEXT = "It seems you're not connected to the internet. We can't find any network!";

@@ -3,7 +3,7 @@
 // second batch while one probe is still out.
 
 import type { Platform } from '../platform/types.ts';
-import type { ServiceSettings } from './settings.ts';
+import type { ServiceSettings } from '../platform/settings.ts';
 
 export const PROBE_TIMEOUT_MS = 5000;
 

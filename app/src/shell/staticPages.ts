@@ -1,7 +1,7 @@
 // The About, Privacy Policy and Terms of Use pages: fixed text, nothing loaded, nothing stored.
 
 import type { PageContext } from './context.ts';
-import { el } from './dom.ts';
+import { el } from '../platform/dom.ts';
 import { ABOUT_US, PRIVACY_POLICY, TERMS_OF_USE, type StaticText, type TextSection } from './staticTexts.ts';
 import { mountHeader } from './ui.ts';
 import './staticPages.css';

@@ -3,7 +3,7 @@
 
 import type { Club } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { displayToast, LoadingOverlay, NO_NETWORK_MS, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { iconButton, isPressed, listRow, mountHeader, setPressed } from '../shell/ui.ts';

@@ -1,14 +1,14 @@
 // The start page: splash, push and device registration with retries, the forward to the
 // first-run club choice or the news feed, and the opening of a notified article.
 
-import type { PageName } from '../pages/names.ts';
+import type { PageName } from '../platform/pageNames.ts';
 import type { PushNotification, PushOptions } from '../platform/types.ts';
 import { registerDevice } from '../services/backend.ts';
 import type { Result } from '../services/decode.ts';
 import { getFeedPage } from '../services/newsSite.ts';
 import { postFromPage, storeInfo, type Post } from '../news/handoff.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../shell/dom.ts';
+import { el } from '../platform/dom.ts';
 import { NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import type { PreferenceStore } from '../shell/stores.ts';

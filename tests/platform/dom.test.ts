@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 // The sanitiser itself is tested in a real Chromium (e2e/shell/sanitiser.test.ts): DOMPurify
 // does not sanitise correctly on happy-dom's DOM.
-import { el } from '../../app/src/shell/dom.ts';
+import { el } from '../../app/src/platform/dom.ts';
 
 afterEach(() => {
   document.body.replaceChildren();
