@@ -36,7 +36,7 @@ import {
   removePostAutoLoader,
   showToast,
 } from '../shell/feedback.ts';
-import { getPostImgFromWP } from '../shell/postImage.ts';
+import { getPostImgFromWP } from './postImage.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { coverCardView, listCardView } from '../shell/cardViews.ts';
 import { type PagePost, getPostContent } from '../services/newsSite.ts';

@@ -10,7 +10,7 @@ import { append, el } from '../platform/dom.ts';
 import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
-import { getPostImgFromWP } from '../shell/postImage.ts';
+import { getPostImgFromWP } from './postImage.ts';
 import { type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/ui.ts';
 import { getFeedPage } from '../services/newsSite.ts';
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FALLBACK_POST_IMAGE, getPostImgFromWP } from '../../app/src/shell/postImage.ts';
+import { FALLBACK_POST_IMAGE, getPostImgFromWP } from '../../app/src/news/postImage.ts';
 import { byId, setupPage } from '../support/dom.ts';
 import { createFakePlatform, flush } from '../support/fakePlatform.ts';
 import { TEST_SETTINGS as settings } from '../services/settings.ts';

@@ -1,7 +1,7 @@
 // Featured pictures of articles, asked of the news site per card once the card is drawn.
 
 import { getFeaturedImage } from '../services/newsSite.ts';
-import type { PageContext } from './context.ts';
+import type { PageContext } from '../shell/context.ts';
 
 export const FALLBACK_POST_IMAGE = 'img/demo.jpg';
 
