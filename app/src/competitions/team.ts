@@ -13,7 +13,7 @@ import {
   type PagePost,
 } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
-import { followedSlugs } from '../news/newsList.ts';
+import { followedSlugs } from '../shell/stores.ts';
 import {
   getCategoryBySlugs,
   getSquad as requestSquad,

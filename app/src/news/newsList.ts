@@ -25,14 +25,9 @@ import {
 import { type Post, storeInfo } from './handoff.ts';
 import { retryDelay } from '../shell/retry.ts';
 import { wait } from '../shell/wait.ts';
+import { followedSlugs } from '../shell/stores.ts';
 
 export const NO_MORE_RESULT = 'No more result';
-
-/** The followed slugs as the category lookup takes them: competitions first, then clubs. */
-export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [
-  ...leagues,
-  ...clubs,
-];
 
 /** A later page of a tab, with the category string it was asked with (favourites only). */
 interface TabPage {

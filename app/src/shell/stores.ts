@@ -103,6 +103,12 @@ export function readStarred(prefs: PreferenceStore): Pick<SharedState, 'starred_
   };
 }
 
+/** The followed slugs as the category lookup takes them: competitions first, then clubs. */
+export const followedSlugs = (leagues: readonly string[], clubs: readonly string[]): string[] => [
+  ...leagues,
+  ...clubs,
+];
+
 export function readSwitches(
   prefs: PreferenceStore,
 ): Pick<SharedState, 'teamNotiStatus' | 'leagueNotiStatus'> {
