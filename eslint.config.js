@@ -1,6 +1,48 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The app's layers, lowest first: a file imports from its own layer or the ones below.
+const LAYERS = [
+  ['platform'],
+  ['shell'],
+  ['services'],
+  ['startup', 'news', 'matches', 'competitions', 'favourites'],
+  ['pages'],
+];
+const SCREENS = LAYERS[3];
+// What a screen folder offers the other screens; anything else in it is its own.
+const SHARED = { news: ['cards.ts', 'handoff.ts'], matches: ['fixtureRows.ts'] };
+
+/** One block per app folder: imports of a higher layer, and of another screen's own modules, fail. */
+function layerRules() {
+  return LAYERS.flatMap((layer, rank) => {
+    const above = LAYERS.slice(rank + 1).flat();
+    return layer.map((folder) => {
+      const patterns = [];
+      if (above.length > 0) {
+        patterns.push({
+          regex: `^(\\.\\./)+(${above.join('|')})/`,
+          message: `${folder}/ sits below ${above.join(', ')}: move what it needs down instead.`,
+        });
+      }
+      if (SCREENS.includes(folder)) {
+        for (const other of SCREENS.filter((name) => name !== folder)) {
+          const files = SHARED[other] ?? [];
+          const offered = files.map((file) => file.replace('.', '\\.')).join('|');
+          patterns.push({
+            regex: offered ? `^(\\.\\./)+${other}/(?!(${offered})$)` : `^(\\.\\./)+${other}/`,
+            message: `Another screen's own module: share through ${files.map((file) => `${other}/${file}`).join(', ') || 'a lower layer'}.`,
+          });
+        }
+      }
+      return {
+        files: [`app/src/${folder}/**/*.ts`],
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      };
+    });
+  }).filter((block) => block.rules['no-restricted-imports'][1].patterns.length > 0);
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'app/public/**', 'test-results/**', 'data/**', '**/*.tmp.*'] },
   js.configs.recommended,
@@ -33,4 +75,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules(),
 );
