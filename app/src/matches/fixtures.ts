@@ -38,6 +38,14 @@ interface Tab {
   spinner: HTMLElement | null;
 }
 
+/** One first load of a tab: what it asks for and what comes after its reply. */
+interface FirstLoad {
+  tab: Tab;
+  span: typeof getMatchList;
+  whenEmpty?: () => void;
+  whenShown: () => void;
+}
+
 export const LOAD_PREVIOUS_TEXT = 'Click here to load previous matches';
 export const NO_MORE_TEXT = 'No more previous matches';
 const FIXTURE_RETRY_MS = 1000;
@@ -97,6 +105,44 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     });
   }
 
+  // The four first loads, by request flag: the tab they fill, the span they ask for, and what
+  // follows an empty reply (the next load in the chain) or a filled tab.
+  const firstLoads: Record<Flag, FirstLoad> = {
+    favCurrent: {
+      tab: fav,
+      span: getMatchList,
+      whenEmpty: () => void displayMatches_update(),
+      whenShown: finishFavourites,
+    },
+    favFallback: {
+      tab: fav,
+      span: getMatchListUpdate,
+      whenEmpty: () => {
+        // Nothing followed in either span: the tab keeps only its control.
+        overlay.hide();
+        void allMatchesList();
+      },
+      whenShown: () => {
+        finishFavourites();
+        scrollToBottom();
+      },
+    },
+    allCurrent: {
+      tab: all,
+      span: getMatchList,
+      whenEmpty: () => void allMatchesList_update(),
+      whenShown: () => hideOverlayAfter(ALL_OVERLAY_DELAY_MS),
+    },
+    allFallback: {
+      tab: all,
+      span: getMatchListUpdate,
+      whenShown: () => {
+        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
+        scrollToBottom();
+      },
+    },
+  };
+
   // ---- start-up ----------------------------------------------------------------------------
   void displayMatches();
   favMatches();
@@ -114,42 +160,37 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     showControl(all);
   }
 
-  async function displayMatches(): Promise<void> {
+  function displayMatches(): Promise<void> {
     addControlsOnce();
-    if (!(await probe())) return offlineOnFirstLoad();
-    const span = await getMatchList(platform, settings, load_fav);
-    if (!span.ok) return restartAfterSpanFailure('favCurrent', displayMatches);
-    spanFailures.favCurrent = 0;
-    load_fav += 1;
-    fixturesWithRetry(
-      'favCurrent',
-      () => followed(span.value, 1),
-      (reply) => {
-        if (reply.error) return void displayMatches_update();
-        fillFirst(fav, reply.days);
-        finishFavourites();
-      },
-    );
+    return firstLoad('favCurrent');
   }
 
-  async function displayMatches_update(): Promise<void> {
+  function displayMatches_update(): Promise<void> {
+    return firstLoad('favFallback');
+  }
+
+  function allMatchesList(): Promise<void> {
+    return firstLoad('allCurrent');
+  }
+
+  function allMatchesList_update(): Promise<void> {
+    return firstLoad('allFallback');
+  }
+
+  async function firstLoad(flag: Flag): Promise<void> {
+    const { tab, span: askSpan, whenEmpty, whenShown } = firstLoads[flag];
     if (!(await probe())) return offlineOnFirstLoad();
-    const span = await getMatchListUpdate(platform, settings, load_fav);
-    if (!span.ok) return restartAfterSpanFailure('favFallback', displayMatches_update);
-    spanFailures.favFallback = 0;
-    load_fav += 1;
+    const span = await askSpan(platform, settings, counterOf(tab));
+    if (!span.ok) return restartAfterSpanFailure(flag);
+    spanFailures[flag] = 0;
+    setCounter(tab, counterOf(tab) + 1);
     fixturesWithRetry(
-      'favFallback',
-      () => followed(span.value, 1),
+      flag,
+      () => spanFixtures(tab, span.value, 1),
       (reply) => {
-        if (reply.error) {
-          // Nothing followed in either span: the tab keeps only its control.
-          overlay.hide();
-          return void allMatchesList();
-        }
-        fillFirst(fav, reply.days);
-        finishFavourites();
-        scrollToBottom();
+        if (reply.error) return whenEmpty?.();
+        fillFirst(tab, reply.days);
+        whenShown();
       },
     );
   }
@@ -160,51 +201,16 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     void allMatchesList();
   }
 
-  async function allMatchesList(): Promise<void> {
-    if (!(await probe())) return offlineOnFirstLoad();
-    const span = await getMatchList(platform, settings, load_all);
-    if (!span.ok) return restartAfterSpanFailure('allCurrent', allMatchesList);
-    spanFailures.allCurrent = 0;
-    load_all += 1;
-    fixturesWithRetry(
-      'allCurrent',
-      () => getSpanFixtures(platform, settings, span.value, 1),
-      (reply) => {
-        if (reply.error) return void allMatchesList_update();
-        fillFirst(all, reply.days);
-        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
-      },
-    );
-  }
-
-  async function allMatchesList_update(): Promise<void> {
-    if (!(await probe())) return offlineOnFirstLoad();
-    const span = await getMatchListUpdate(platform, settings, load_all);
-    if (!span.ok) return restartAfterSpanFailure('allFallback', allMatchesList_update);
-    spanFailures.allFallback = 0;
-    load_all += 1;
-    fixturesWithRetry(
-      'allFallback',
-      () => getSpanFixtures(platform, settings, span.value, 1),
-      (reply) => {
-        if (reply.error) return;
-        fillFirst(all, reply.days);
-        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
-        scrollToBottom();
-      },
-    );
-  }
-
   function offlineOnFirstLoad(): void {
     overlay.hide();
     showToast();
   }
 
   /** The load starts again from its probe; after the first failure with a growing pause. */
-  function restartAfterSpanFailure(flag: Flag, load: () => Promise<void>): void {
+  function restartAfterSpanFailure(flag: Flag): void {
     spanFailures[flag] += 1;
     firstLoadFailed();
-    setTimeout(() => void load(), spanRetryPause(spanFailures[flag]));
+    setTimeout(() => void firstLoad(flag), spanRetryPause(spanFailures[flag]));
   }
 
   function firstLoadFailed(): void {
@@ -243,7 +249,9 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     void attempt();
   }
 
-  function followed(span: FixtureWindow, order: 0 | 1): Promise<Result<SpanFixtures>> {
+  /** A span's fixtures for a tab: the followed ones for FAVOURITES, all of them for ALL. */
+  function spanFixtures(tab: Tab, span: FixtureWindow, order: 0 | 1): Promise<Result<SpanFixtures>> {
+    if (tab.key === 'all') return getSpanFixtures(platform, settings, span, order);
     return getFollowedSpanFixtures(
       platform,
       settings,
@@ -263,7 +271,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
 
   async function loadMore(): Promise<void> {
     const tab = selected === 0 ? fav : all;
-    const counter = tab.key === 'fav' ? load_fav : load_all;
+    const counter = counterOf(tab);
     if (tab.spinner || !loadMoreAllowed(viewport.scrollY(), counter)) return;
     tab.control.hidden = true;
     tab.spinner = el('div', {
@@ -292,7 +300,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       showControl(tab);
       return;
     }
-    const counter = tab.key === 'fav' ? load_fav : load_all;
+    const counter = counterOf(tab);
     const span = await getMatchListUpdate(platform, settings, counter);
     if (!span.ok) {
       removeSpinner(tab);
@@ -300,10 +308,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       return;
     }
     setCounter(tab, counter + 1);
-    const reply =
-      tab.key === 'fav'
-        ? await followed(span.value, 0)
-        : await getSpanFixtures(platform, settings, span.value, 0);
+    const reply = await spanFixtures(tab, span.value, 0);
     if (!reply.ok) {
       // The span was not shown: ask for the same one when the user tries again.
       setCounter(tab, counter);
@@ -319,6 +324,10 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     carousel.update();
     if (tab.key === 'fav') favMatches();
     else if (overlay.shown) hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
+  }
+
+  function counterOf(tab: Tab): number {
+    return tab.key === 'fav' ? load_fav : load_all;
   }
 
   function setCounter(tab: Tab, value: number): void {
