@@ -12,6 +12,8 @@ const TSX = join(ROOT, 'node_modules/.bin/tsx');
 export interface ServerOptions {
   /** Fixed "today" for the seed and the fixture spans ("YYYY-MM-DD"). */
   today?: string;
+  /** The instant the football world starts at (ISO, with its zone); it runs on from there. */
+  now?: string;
   /** Extra environment for the server process. */
   env?: Record<string, string>;
 }
@@ -85,6 +87,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       LOG_LEVEL: 'warn',
     };
     if (options.today) env.KICKVANE_TODAY = options.today;
+    if (options.now) env.KICKVANE_NOW = options.now;
+    // The football world follows the clock: a run late in the evening would find every match of
+    // the day over. Unless told otherwise, the world starts at a busy afternoon of the real day.
+    if (!options.today && !options.now)
+      env.KICKVANE_NOW = `${new Date().toISOString().slice(0, 10)}T15:47:30Z`;
     const proc = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer): void => {
       output = (output + chunk.toString()).slice(-8000);

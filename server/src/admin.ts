@@ -1,8 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.ts';
 import { HttpError, notFound, SLUG_PATTERN } from './http.ts';
 import { publishArticle } from './publishing.ts';
 import { sameSecret } from './secrets.ts';
+
+/** Only the configured admin token opens these routes; without one they do not exist. */
+const requireAdmin =
+  (ctx: ServiceContext) =>
+  async (request: FastifyRequest): Promise<void> => {
+    if (!ctx.adminToken) throw notFound('Not found');
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice(7) : '';
+    if (!given || !sameSecret(given, ctx.adminToken)) throw new HttpError(401, 'Bad admin token');
+  };
 
 /** Publishing over HTTP. Without an admin token configured the endpoint does not exist. */
 export async function adminRoutes(
@@ -25,12 +35,7 @@ export async function adminRoutes(
           },
         },
       },
-      preValidation: async (request) => {
-        if (!ctx.adminToken) throw notFound('Not found');
-        const header = request.headers.authorization ?? '';
-        const given = header.startsWith('Bearer ') ? header.slice(7) : '';
-        if (!given || !sameSecret(given, ctx.adminToken)) throw new HttpError(401, 'Bad admin token');
-      },
+      preValidation: requireAdmin(ctx),
     },
     async (request, reply) => {
       const result = publishArticle(
@@ -40,6 +45,33 @@ export async function adminRoutes(
       );
       onPublish();
       return reply.code(201).send(result);
+    },
+  );
+}
+
+/**
+ * Moves the football world's clock of a server started on KICKVANE_NOW, so that browser tests
+ * can play a match forward. On the real clock the endpoint does not exist.
+ */
+export async function clockRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const set = ctx.matchClock.set;
+  if (!set) return;
+  app.put(
+    '/admin/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['now'],
+          additionalProperties: false,
+          properties: { now: { type: 'string', format: 'date-time' } },
+        },
+      },
+      preValidation: requireAdmin(ctx),
+    },
+    async (request) => {
+      set(Date.parse((request.body as { now: string }).now));
+      return { now: new Date(ctx.matchClock.now()).toISOString() };
     },
   );
 }

@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { adminRoutes } from './admin.ts';
+import { adminRoutes, clockRoutes } from './admin.ts';
 import { backendRoutes } from './backend/plugin.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -18,6 +18,8 @@ import { pushRoutes } from './push/plugin.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { seedDatabase } from './seed/seed.ts';
 import { siteRoutes } from './site/plugin.ts';
+import { matchClockFor, type MatchClock } from './matchClock.ts';
+import { utcDay } from './football/world.ts';
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -31,6 +33,8 @@ export interface AppOptions {
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
   now?: () => number;
+  /** The football world's clock; unset, see matchClockFor (a fixed today stands still). */
+  matchClock?: MatchClock;
   pollMs?: number;
   keepAliveMs?: number;
   analyticsLimit?: number;
@@ -48,12 +52,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw new Error(`today must be a day "YYYY-MM-DD", not ${options.today}`);
   }
   const db = openDatabase(options.dbPath);
-  const today = (): string => options.today ?? localToday();
+  const matchClock = options.matchClock ?? matchClockFor({ today: options.today });
+  // A world on its own clock has its own day; otherwise the server's local date.
+  const today = (): string => options.today ?? (options.matchClock ? utcDay(matchClock.now()) : localToday());
   seedDatabase(db, today());
   const ctx: ServiceContext = {
     db,
     today,
     now: options.now ?? Date.now,
+    matchClock,
     secrets: loadSecrets(db, options.secrets),
     relay: new PushRelay(db, options.pollMs),
     adminToken: options.adminToken || undefined,
@@ -137,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await footballRoutes(app, ctx);
   await pushRoutes(app, ctx, { keepAliveMs: options.keepAliveMs });
   await adminRoutes(app, ctx, () => {});
+  await clockRoutes(app, ctx);
   await siteRoutes(app, ctx, { distDir: options.distDir, analyticsLimit: options.analyticsLimit });
 
   app.addHook('onClose', async () => {

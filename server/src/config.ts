@@ -6,6 +6,8 @@ export interface Config {
   host: string;
   dbPath: string;
   today: string | undefined;
+  /** KICKVANE_NOW: the instant the football world starts at (ms), for tests and demos. */
+  now: number | undefined;
   adminToken: string | undefined;
   footballApiKey: string | undefined;
   tokenSecret: string | undefined;
@@ -19,6 +21,10 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
   const today = env.KICKVANE_TODAY || undefined;
   if (today !== undefined && parseDay(today) === undefined)
     throw new Error('KICKVANE_TODAY must be a day YYYY-MM-DD');
+  const nowText = env.KICKVANE_NOW || undefined;
+  const now = nowText === undefined ? undefined : Date.parse(nowText);
+  if (now !== undefined && (Number.isNaN(now) || !/(Z|[+-]\d\d:\d\d)$/.test(nowText ?? '')))
+    throw new Error('KICKVANE_NOW must be an instant with its zone, e.g. 2017-07-18T15:00:00Z');
   const secret = (name: string): string | undefined => {
     const value = env[name];
     if (value === undefined || value === '') return undefined;
@@ -30,6 +36,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     host: env.HOST ?? '0.0.0.0',
     dbPath: resolve(root, env.KICKVANE_DB ?? 'data/kickvane.db'),
     today,
+    now,
     adminToken: secret('KICKVANE_ADMIN_TOKEN'),
     footballApiKey: secret('KICKVANE_FOOTBALL_API_KEY'),
     tokenSecret: secret('KICKVANE_TOKEN_SECRET'),

@@ -1,6 +1,8 @@
 import type { Db } from './db/database.ts';
 import type { Secrets } from './secrets.ts';
 import type { PushRelay } from './push/relay.ts';
+import type { MatchClock } from './matchClock.ts';
+import type { WorldTime } from './football/world.ts';
 
 /** What every service plugin gets: the database, the clock and the settings. */
 export interface ServiceContext {
@@ -9,8 +11,20 @@ export interface ServiceContext {
   today(): string;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now(): number;
+  /** The instant the football world stands at: match states, scores and commentary follow it. */
+  matchClock: MatchClock;
   secrets: Secrets;
   relay: PushRelay;
   /** Token that opens the admin endpoint; undefined keeps the endpoint off. */
   adminToken: string | undefined;
+}
+
+/** Where the football world stands for this request. */
+export function worldTime(ctx: ServiceContext): WorldTime {
+  return { today: ctx.today(), instant: ctx.matchClock.now() };
+}
+
+/** Changes to match states fall on half minutes: a reply may be kept that long. */
+export function worldStamp(at: WorldTime): string {
+  return `${at.today} ${Math.floor(at.instant / 30_000)}`;
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
+import { matchClockFor } from './matchClock.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const config = readConfig(process.env, root);
@@ -8,6 +9,7 @@ const config = readConfig(process.env, root);
 const app = await buildApp({
   dbPath: config.dbPath,
   today: config.today,
+  matchClock: config.now === undefined ? undefined : matchClockFor({ now: config.now }),
   adminToken: config.adminToken,
   secrets: { footballApiKey: config.footballApiKey, tokenSecret: config.tokenSecret },
   distDir: resolve(root, 'dist/app'),

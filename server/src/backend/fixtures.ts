@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { addDays } from '../dates.ts';
+import type { TodayFixture } from './standings.ts';
+import { kickoffInstant, matchAt, type MatchState, type WorldTime } from '../football/world.ts';
 
 /** One fixture as the backend lists it. */
 export interface FixtureSummary {
@@ -61,18 +63,18 @@ export class FixtureQueries {
 
   /** Day, then competition name, then fixtures; days oldest first unless `newestFirst`. */
   allSpan(
-    today: string,
+    at: WorldTime,
     from: number,
     to: number,
     newestFirst: boolean,
     origin: string,
   ): DayMap<CompetitionMap> {
     const rows = this.span[newestFirst ? 'desc' : 'asc'].all(from, to) as FixtureRow[];
-    return groupByDayAndCompetition(rows, today, origin);
+    return groupByDayAndCompetition(rows, at, origin);
   }
 
   followedSpan(
-    today: string,
+    at: WorldTime,
     from: number,
     to: number,
     newestFirst: boolean,
@@ -88,11 +90,11 @@ export class FixtureQueries {
       list,
       list,
     ) as FixtureRow[];
-    return groupByDayAndCompetition(rows, today, origin);
+    return groupByDayAndCompetition(rows, at, origin);
   }
 
   byCompetition(
-    today: string,
+    at: WorldTime,
     slug: string,
     from: number,
     to: number,
@@ -101,32 +103,62 @@ export class FixtureQueries {
   ): DayMap<FixtureSummary[]> {
     const rows = this.competition[newestFirst ? 'desc' : 'asc'].all(slug, from, to) as FixtureRow[];
     const days: DayMap<FixtureSummary[]> = {};
-    for (const row of rows) (days[addDays(today, row.day_offset)] ??= []).push(summary(row, origin));
+    for (const row of rows) (days[addDays(at.today, row.day_offset)] ??= []).push(summary(row, at, origin));
     return days;
+  }
+
+  /** Today's fixtures of a competition, with where each match stands at `at`. */
+  today(at: WorldTime, slug: string): TodayFixture[] {
+    const rows = this.competition.asc.all(slug, 0, 0) as FixtureRow[];
+    return rows.map((row) => ({ ...row, now: stateOf(row, at) }));
   }
 }
 
 function groupByDayAndCompetition(
   rows: readonly FixtureRow[],
-  today: string,
+  at: WorldTime,
   origin: string,
 ): DayMap<CompetitionMap> {
   const days: DayMap<CompetitionMap> = {};
   for (const row of rows) {
-    const day = (days[addDays(today, row.day_offset)] ??= {});
-    (day[row.competition] ??= []).push(summary(row, origin));
+    const day = (days[addDays(at.today, row.day_offset)] ??= {});
+    (day[row.competition] ??= []).push(summary(row, at, origin));
   }
   return days;
 }
 
-function summary(row: FixtureRow, origin: string): FixtureSummary {
+/** A stored fixture as the world has it at `at`. */
+export function stateOf(
+  row: Pick<FixtureRow, 'id' | 'day_offset' | 'kickoff' | 'status' | 'home_goals' | 'away_goals'> & {
+    home_name: string;
+    away_name: string;
+  },
+  at: WorldTime,
+): MatchState {
+  const fixture = {
+    id: row.id,
+    status: row.status,
+    homeGoals: row.home_goals,
+    awayGoals: row.away_goals,
+    homeName: row.home_name,
+    awayName: row.away_name,
+  };
+  return matchAt(fixture, kickoffInstant(at.today, row.day_offset, row.kickoff), at.instant);
+}
+
+/** Whether a state shows goals: a match that has not started or went ahead at all has none. */
+export const hasScore = (status: string): boolean => !['NS', 'POSTP', 'CANCL'].includes(status);
+
+function summary(row: FixtureRow, at: WorldTime, origin: string): FixtureSummary {
+  const state = stateOf(row, at);
+  const scored = hasScore(state.status);
   return {
     api_id: row.id,
-    status: row.status,
+    status: state.status,
     match_time: row.kickoff,
     homeTeam: { name: row.home_name, logo: origin + crestPath(row.home_id) },
     awayTeam: { name: row.away_name, logo: origin + crestPath(row.away_id) },
-    goalsHomeTeam: row.home_goals ?? '',
-    goalsAwayTeam: row.away_goals ?? '',
+    goalsHomeTeam: scored ? state.homeGoals : '',
+    goalsAwayTeam: scored ? state.awayGoals : '',
   };
 }

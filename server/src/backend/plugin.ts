@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../cache.ts';
-import type { ServiceContext } from '../context.ts';
+import { worldStamp, worldTime, type ServiceContext } from '../context.ts';
 import { addDays, daysBetween, parseDay } from '../dates.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -16,6 +16,7 @@ import {
 import { issueToken } from '../secrets.ts';
 import { SPAN_COUNT, spanOffsets } from '../seed/seed.ts';
 import { crestPath, FixtureQueries } from './fixtures.ts';
+import { standingsAt, type StandingRow } from './standings.ts';
 
 // Push registration ids and the like: URL-safe characters only, at most 255 of them.
 const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9:_.\\-]+$' } as const;
@@ -34,10 +35,11 @@ function slugList(text: string, field: string): string[] {
 export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const fixtures = new FixtureQueries(db);
-  // Fixtures, tables and squads never change once seeded: their replies are kept per day and origin.
+  // Fixtures and tables change only with the match clock, squads never: replies are kept per
+  // world instant (half a minute) and origin.
   const cache = new ReplyCache();
   const cached = (request: FastifyRequest, reply: FastifyReply, compute: () => unknown): FastifyReply => {
-    const key = `${ctx.today()} ${requestOrigin(request)} ${request.url}`;
+    const key = `${worldStamp(worldTime(ctx))} ${requestOrigin(request)} ${request.url}`;
     return sendJson(reply, cache.through(key, compute));
   };
   const q = {
@@ -182,7 +184,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
       cached(request, reply, () => {
         const { from, to } = offsets(request.params as { start: string; end: string });
         const { order_sequence } = request.query as { order_sequence: number };
-        const days = fixtures.allSpan(ctx.today(), from, to, order_sequence === 0, requestOrigin(request));
+        const days = fixtures.allSpan(worldTime(ctx), from, to, order_sequence === 0, requestOrigin(request));
         return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
       }),
   );
@@ -209,7 +211,7 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const leagues = slugList(query.legues, 'legues');
         const clubs = slugList(query.clubs, 'clubs');
         const days = fixtures.followedSpan(
-          ctx.today(),
+          worldTime(ctx),
           from,
           to,
           query.order_sequence === 0,
@@ -244,7 +246,14 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
         const { slug } = request.params as { slug: string };
         competitionId(slug);
         const origin = requestOrigin(request);
-        const days = fixtures.byCompetition(ctx.today(), slug, range.start, range.end, newestFirst, origin);
+        const days = fixtures.byCompetition(
+          worldTime(ctx),
+          slug,
+          range.start,
+          range.end,
+          newestFirst,
+          origin,
+        );
         return Object.keys(days).length === 0 ? nothing : { error: false, fixtures: days };
       }),
     );
@@ -258,16 +267,10 @@ export async function backendRoutes(app: FastifyInstance, ctx: ServiceContext): 
       const { slug } = request.params as { slug: string };
       const competition = competitionId(slug);
       const origin = requestOrigin(request);
-      const rows = q.standings.all(competition.id) as Array<{
-        team_id: number;
-        team_name: string;
-        played: number;
-        goals_scored: number;
-        goals_against: number;
-        points: number;
-        group_id: number | null;
-        group_name: string | null;
-      }>;
+      const rows = standingsAt(
+        q.standings.all(competition.id) as StandingRow[],
+        fixtures.today(worldTime(ctx), slug),
+      );
       if (rows.length === 0) return { error: true, message: 'No standings found' };
       const data = rows.map((row) => ({
         team_name: row.team_name,

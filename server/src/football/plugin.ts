@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { crestPath } from '../backend/fixtures.ts';
-import type { ServiceContext } from '../context.ts';
+import { stateOf } from '../backend/fixtures.ts';
+import { worldTime, type ServiceContext } from '../context.ts';
 import { addDays } from '../dates.ts';
 import { HttpError, ID_PATTERN, notFound, requestOrigin } from '../http.ts';
 import { verifyToken } from '../secrets.ts';
@@ -17,18 +18,20 @@ interface FixtureRow {
   away_goals: number | null;
   venue_id: number;
   attendance: number | null;
+  home_name: string;
+  away_name: string;
 }
 
 /** The football data API: one match, its clubs, its venue and its commentary. */
 export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const q = {
-    fixture: db.prepare('SELECT * FROM fixtures WHERE id = ?'),
+    fixture: db.prepare(
+      `SELECT f.*, h.name AS home_name, a.name AS away_name
+       FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id WHERE f.id = ?`,
+    ),
     team: db.prepare('SELECT id, name, venue_id FROM teams WHERE id = ?'),
     venue: db.prepare('SELECT id, name, city, capacity FROM venues WHERE id = ?'),
-    commentaries: db.prepare(
-      'SELECT minute, comment, important FROM commentaries WHERE fixture_id = ? ORDER BY minute DESC, id DESC',
-    ),
   };
 
   // Only tokens handed out by getAPIKey, signed and unexpired, open these routes.
@@ -54,7 +57,9 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     async (request) => {
       const f = q.fixture.get(idOf(request)) as FixtureRow | undefined;
       if (!f) throw notFound('No such fixture');
-      const date = addDays(ctx.today(), f.day_offset);
+      const at = worldTime(ctx);
+      const date = addDays(at.today, f.day_offset);
+      const state = stateOf(f, at);
       return {
         data: {
           id: f.id,
@@ -64,10 +69,11 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
           visitorteam_id: f.away_id,
           attendance: f.attendance,
           time: {
-            status: f.status,
+            status: state.status,
+            minute: state.minute,
             starting_at: { date_time: `${date} ${f.kickoff}`, date, time: f.kickoff, timezone: 'UTC' },
           },
-          scores: { localteam_score: f.home_goals ?? 0, visitorteam_score: f.away_goals ?? 0 },
+          scores: { localteam_score: state.homeGoals, visitorteam_score: state.awayGoals },
         },
       };
     },
@@ -93,20 +99,21 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { data: venue };
   });
 
-  // Newest entry first, as a live ticker reads.
+  // What has been said by now, newest entry first, as a live ticker reads.
   app.get(
     `${base}/commentaries/fixture/:id`,
     { preValidation: requireToken, schema: schema() },
     async (request) => {
       const id = idOf(request);
-      if (!q.fixture.get(id)) throw notFound('No such fixture');
-      const rows = q.commentaries.all(id) as Array<{ minute: number; comment: string; important: number }>;
+      const f = q.fixture.get(id) as FixtureRow | undefined;
+      if (!f) throw notFound('No such fixture');
       return {
-        data: rows.map((row) => ({
+        data: stateOf(f, worldTime(ctx)).commentary.map((line) => ({
           fixture_id: id,
-          minute: row.minute,
-          comment: row.comment,
-          important: row.important === 1,
+          minute: line.minute,
+          extra_minute: line.extra === 0 ? null : line.extra,
+          comment: line.comment,
+          important: line.important,
         })),
       };
     },
