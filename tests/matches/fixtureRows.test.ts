@@ -4,9 +4,11 @@ import {
   createDateDiv,
   createDayFixtures,
   fixtureRow,
+  LIVE_CLASS,
   MISSING_LOGO_CLASS,
   NOT_STARTED_CLASS,
   onFixtureTap,
+  showRowState,
 } from '../../app/src/matches/fixtureRows.ts';
 import { fixture } from './data.ts';
 import { setupPage, texts } from '../support/dom.ts';
@@ -59,6 +61,43 @@ describe('fixture rows', () => {
     expect(row.querySelectorAll('img')[0]?.getAttribute('src')).toBe('/a.svg');
     expect(row.tagName).toBe('BUTTON');
     expect(row.getAttribute('aria-label')).toContain('Arsenal');
+  });
+
+  it.each([
+    ['LIVE', true],
+    ['HT', true],
+    ['ET', true],
+    ['PEN_LIVE', true],
+    ['FT', false],
+    ['AET', false],
+    ['NS', false],
+    ['POSTP', false],
+  ])('status %s carries the live mark: %s', (status, live) => {
+    const row = fixtureRow(fixture(4, { status, goalsHomeTeam: 1, goalsAwayTeam: 0 }));
+    expect(row.classList.contains(LIVE_CLASS)).toBe(live);
+    expect(row.querySelector('.fixture-row__live') !== null).toBe(live);
+    expect(row.getAttribute('aria-label')?.endsWith(', live')).toBe(live);
+  });
+
+  it('takes a newer state into the same row: kick-off time, then a live score, then the result', () => {
+    const row = fixtureRow(
+      fixture(5, { status: 'NS', match_time: '15:00:00', goalsHomeTeam: '', goalsAwayTeam: '' }),
+    );
+    const middle = row.querySelector('.fixture-row__middle')!;
+    showRowState(row, fixture(5, { status: 'LIVE', goalsHomeTeam: 1, goalsAwayTeam: 0 }));
+    expect([
+      middle.textContent,
+      row.classList.contains(NOT_STARTED_CLASS),
+      row.classList.contains(LIVE_CLASS),
+    ]).toEqual(['1:0', false, true]);
+    expect(middle.classList.contains('fixture-row__middle--time')).toBe(false);
+    showRowState(row, fixture(5, { status: 'FT', goalsHomeTeam: 2, goalsAwayTeam: 0 }));
+    expect(row.querySelector('.fixture-row__middle')).toBe(middle);
+    expect([middle.textContent, row.classList.contains(LIVE_CLASS), row.getAttribute('aria-label')]).toEqual([
+      '2:0',
+      false,
+      'Home 5 2, Away 5 0',
+    ]);
   });
 
   it('leaves a logo that cannot be loaded out, keeping its space, and only that one', () => {

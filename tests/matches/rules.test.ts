@@ -5,7 +5,7 @@ import {
   stillTryingDue,
   tabPosition,
 } from '../../app/src/matches/fixtureRules.ts';
-import { shareText, statusView, validFixtureId } from '../../app/src/matches/matchRules.ts';
+import { matchPhase, shareText, statusView, validFixtureId } from '../../app/src/matches/matchRules.ts';
 
 describe('fixture list rules', () => {
   it.each([
@@ -52,11 +52,25 @@ describe('match details rules', () => {
     ['SUSP', 'Suspended', 'live', 'This match is Suspended', false],
     ['FT', '2:1', null, 'This match has finished', false],
     ['AET', '2:1', null, 'This match has finished', false],
-    ['HT', '2:1', null, 'This match has finished', false],
+    // Mended: half time, extra time and the breaks are live; delayed and TBA not started.
+    ['HT', 'HT', 'live', 'This match is LIVE now', false],
+    ['ET', 'ET', 'live', 'This match is LIVE now', false],
+    ['BREAK', 'BREAK', 'live', 'This match is LIVE now', false],
+    ['DELAYED', '-:-', null, 'This match is on', true],
+    ['TBA', '-:-', null, 'This match is on', true],
+    ['FT_PEN', '2:1', null, 'This match has finished', false],
     ['', '2:1', null, 'This match has finished', false],
     ['toString', '2:1', null, 'This match has finished', false],
   ])('status %j → %j (%s), %j', (code, score, tone, title, notStarted) => {
     expect(statusView(code, 2, 1)).toEqual({ score, tone, title, notStarted });
+  });
+
+  it.each([
+    ['not-started', ['NS', 'DELAYED', 'TBA']],
+    ['live', ['LIVE', 'HT', 'ET', 'BREAK', 'PEN_LIVE', 'INT', 'SUSP']],
+    ['finished', ['FT', 'AET', 'FT_PEN', 'ABAN', 'CANCL', 'POSTP', 'WO', '', 'constructor']],
+  ])('%s: %j', (phase, codes) => {
+    for (const code of codes) expect(matchPhase(code), code).toBe(phase);
   });
 
   it('shares both names, one name, or the match alone — never an empty side', () => {

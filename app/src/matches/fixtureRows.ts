@@ -4,6 +4,7 @@
 import type { FixtureSummary } from '../services/backend.ts';
 import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
+import { matchPhase } from './matchRules.ts';
 import './fixtureRows.css';
 
 /** Competition name → fixtures, as ordered pairs (the reply's key order). */
@@ -12,6 +13,7 @@ export type CompetitionGroups = ReadonlyArray<readonly [name: string, fixtures: 
 export const FIXTURE_ROW_CLASS = 'fixture-row';
 export const NOT_STARTED_CLASS = 'fixture-row--ns';
 export const MISSING_LOGO_CLASS = 'fixture-row__logo--missing';
+export const LIVE_CLASS = 'fixture-row--live';
 
 /** The middle part of a row: kick-off time for a match not started, otherwise the goals. */
 export function fixtureMiddle(
@@ -49,25 +51,42 @@ function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLEle
  * in `data-api-id`; taps are handled by `onFixtureTap` on the list container.
  */
 export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
+  const row = el(
+    'button',
+    { type: 'button', class: FIXTURE_ROW_CLASS, 'data-api-id': fixture.api_id },
+    side(fixture.homeTeam, 'home'),
+    el('span', { class: 'fixture-row__middle' }),
+    side(fixture.awayTeam, 'away'),
+  );
+  showRowState(row, fixture);
+  return row;
+}
+
+/**
+ * Puts a fixture's state into its row: the middle part, the not-started and live marks and the
+ * row's name. A list that refreshes calls it again with the newer record of the same fixture.
+ */
+export function showRowState(
+  row: HTMLElement,
+  fixture: Pick<
+    FixtureSummary,
+    'status' | 'match_time' | 'goalsHomeTeam' | 'goalsAwayTeam' | 'homeTeam' | 'awayTeam'
+  >,
+): void {
   const middle = fixtureMiddle(fixture);
+  const live = matchPhase(fixture.status) === 'live';
   const label = middle.notStarted
     ? `${fixture.homeTeam.name} vs ${fixture.awayTeam.name}, kick-off ${middle.text}`
     : `${fixture.homeTeam.name} ${fixture.goalsHomeTeam}, ${fixture.awayTeam.name} ${fixture.goalsAwayTeam}`;
-  return el(
-    'button',
-    {
-      type: 'button',
-      class: middle.notStarted ? `${FIXTURE_ROW_CLASS} ${NOT_STARTED_CLASS}` : FIXTURE_ROW_CLASS,
-      'data-api-id': fixture.api_id,
-      'aria-label': label,
-    },
-    side(fixture.homeTeam, 'home'),
-    el(
-      'span',
-      { class: middle.notStarted ? 'fixture-row__middle fixture-row__middle--time' : 'fixture-row__middle' },
-      middle.text,
-    ),
-    side(fixture.awayTeam, 'away'),
+  row.setAttribute('aria-label', live ? `${label}, live` : label);
+  row.classList.toggle(NOT_STARTED_CLASS, middle.notStarted);
+  row.classList.toggle(LIVE_CLASS, live);
+  const view = row.querySelector('.fixture-row__middle');
+  if (!view) return;
+  view.classList.toggle('fixture-row__middle--time', middle.notStarted);
+  view.replaceChildren(
+    ...(live ? [el('span', { class: 'fixture-row__live', 'aria-hidden': 'true' })] : []),
+    middle.text,
   );
 }
 

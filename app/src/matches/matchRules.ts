@@ -12,10 +12,20 @@ export interface StatusView {
   notStarted: boolean;
 }
 
+const NOT_STARTED = { score: '-:-', tone: null, title: 'This match is on' } as const;
+const LIVE_NOW = 'This match is LIVE now';
+
 const STATES: Readonly<Record<string, Omit<StatusView, 'notStarted'>>> = {
-  NS: { score: '-:-', tone: null, title: 'This match is on' },
-  LIVE: { score: 'LIVE', tone: 'live', title: 'This match is LIVE now' },
-  PEN_LIVE: { score: 'Penalty Shootout', tone: 'live', title: 'This match is LIVE now' },
+  NS: NOT_STARTED,
+  // A delayed match, or one whose kick-off is still to be announced, has not started either.
+  DELAYED: NOT_STARTED,
+  TBA: NOT_STARTED,
+  LIVE: { score: 'LIVE', tone: 'live', title: LIVE_NOW },
+  // Half time, extra time and the break before extra time or penalties are part of the match.
+  HT: { score: 'HT', tone: 'live', title: LIVE_NOW },
+  ET: { score: 'ET', tone: 'live', title: LIVE_NOW },
+  BREAK: { score: 'BREAK', tone: 'live', title: LIVE_NOW },
+  PEN_LIVE: { score: 'Penalty Shootout', tone: 'live', title: LIVE_NOW },
   CANCL: { score: 'Cancelled', tone: 'notice', title: 'This match is Cancelled' },
   POSTP: { score: 'Postponed', tone: 'notice', title: 'This match is Postponed' },
   INT: { score: 'Interrupted', tone: 'live', title: 'This match is Interrupted' },
@@ -23,10 +33,26 @@ const STATES: Readonly<Record<string, Omit<StatusView, 'notStarted'>>> = {
   SUSP: { score: 'Suspended', tone: 'live', title: 'This match is Suspended' },
 };
 
+export type MatchPhase = 'not-started' | 'live' | 'finished';
+
+const NOT_STARTED_CODES: ReadonlySet<string> = new Set(['NS', 'DELAYED', 'TBA']);
+// In play, at a break, or stopped for now and expected to go on.
+const LIVE_CODES: ReadonlySet<string> = new Set(['LIVE', 'HT', 'ET', 'BREAK', 'PEN_LIVE', 'INT', 'SUSP']);
+
+/**
+ * Where a match stands by its status code: not started, under way (its state may change any
+ * minute) or over; every other code (FT, AET, FT_PEN, called off or abandoned) is over.
+ */
+export function matchPhase(code: string): MatchPhase {
+  if (NOT_STARTED_CODES.has(code)) return 'not-started';
+  if (LIVE_CODES.has(code)) return 'live';
+  return 'finished';
+}
+
 /** The header and INFO title for a status code; any code not listed counts as finished. */
 export function statusView(code: string, homeGoals: number | string, awayGoals: number | string): StatusView {
   const state = Object.hasOwn(STATES, code) ? STATES[code] : undefined;
-  if (state) return { ...state, notStarted: code === 'NS' };
+  if (state) return { ...state, notStarted: matchPhase(code) === 'not-started' };
   return {
     score: `${homeGoals}:${awayGoals}`,
     tone: null,
