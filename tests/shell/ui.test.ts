@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { coverCardView, listCardView } from '../../app/src/shell/cardViews.ts';
+import { coverCardView, listCardView } from '../../app/src/news/cardViews.ts';
 import {
   emptyResult,
   headerButton,

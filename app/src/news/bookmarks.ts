@@ -8,7 +8,7 @@ import { append, clear, el } from '../platform/dom.ts';
 import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay, noData } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
-import { coverCardView, listCardView } from '../shell/cardViews.ts';
+import { coverCardView, listCardView } from './cardViews.ts';
 import { mountHeader, tabBar } from '../shell/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {

@@ -38,7 +38,7 @@ import {
 } from '../shell/feedback.ts';
 import { getPostImgFromWP } from './postImage.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { coverCardView, listCardView } from '../shell/cardViews.ts';
+import { coverCardView, listCardView } from './cardViews.ts';
 import { type PagePost, getPostContent } from '../services/newsSite.ts';
 import { NO_CONTENT, type Post } from './handoff.ts';
 import { createReader } from './reader.ts';

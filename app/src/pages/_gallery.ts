@@ -16,7 +16,7 @@ import {
 } from '../shell/feedback.ts';
 import { ICON_NAMES, icon } from '../shell/icons.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
-import { coverCardView, listCardView } from '../shell/cardViews.ts';
+import { coverCardView, listCardView } from '../news/cardViews.ts';
 import {
   carouselFrame,
   divider,
