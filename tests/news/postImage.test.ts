@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FALLBACK_POST_IMAGE, getPostImgFromWP } from '../../app/src/news/postImage.ts';
+import { FALLBACK_POST_IMAGE, getPostImgFromWP, type PostImageMode } from '../../app/src/news/postImage.ts';
 import { byId, setupPage } from '../support/dom.ts';
 import { createFakePlatform, flush } from '../support/fakePlatform.ts';
 import { TEST_SETTINGS as settings } from '../services/settings.ts';
@@ -17,7 +17,7 @@ describe('getPostImgFromWP', () => {
   it('sets the picture source in "attr" mode', async () => {
     const platform = createFakePlatform();
     platform.http.reply(/get_featured_imgs/, { response: 'success', img_link: LINK });
-    await getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    await getPostImgFromWP({ platform, settings }, 7, 'attr', byId('news_image_7'));
     expect(byId('news_image_7').getAttribute('src')).toBe(LINK);
     expect(platform.http.requests[0]?.fields).toEqual([['post_id', '7']]);
   });
@@ -25,7 +25,7 @@ describe('getPostImgFromWP', () => {
   it('replaces the whole inline style by a stretched background in "css" mode', async () => {
     const platform = createFakePlatform();
     platform.http.reply(/get_featured_imgs/, { response: 'success', img_link: LINK });
-    await getPostImgFromWP({ platform, settings }, 7, 'css', 'each_news_image_7');
+    await getPostImgFromWP({ platform, settings }, 7, 'css', byId('each_news_image_7'));
     const block = byId('each_news_image_7');
     expect(block.style.backgroundImage).toContain(LINK);
     expect(block.style.backgroundSize).toBe('100% 100%');
@@ -51,21 +51,21 @@ describe('getPostImgFromWP', () => {
   ])('shows the fallback picture on $name', async ({ set }) => {
     const platform = createFakePlatform();
     set(platform);
-    await getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    await getPostImgFromWP({ platform, settings }, 7, 'attr', byId('news_image_7'));
     expect(byId('news_image_7').getAttribute('src')).toBe(FALLBACK_POST_IMAGE);
   });
 
   it('changes nothing for an unknown mode', async () => {
     const platform = createFakePlatform();
     platform.http.reply(/imgs/, { response: 'success', img_link: LINK });
-    await getPostImgFromWP({ platform, settings }, 7, 'other', 'news_image_7');
+    await getPostImgFromWP({ platform, settings }, 7, 'other' as PostImageMode, byId('news_image_7'));
     expect(byId('news_image_7').hasAttribute('src')).toBe(false);
   });
 
   it('looks the element up when the answer arrives: gone means nothing changes', async () => {
     const platform = createFakePlatform();
     const reply = platform.http.defer(/imgs/);
-    const done = getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
+    const done = getPostImgFromWP({ platform, settings }, 7, 'attr', byId('news_image_7'));
     const old = byId('news_image_7');
     setupPage('<p>list redrawn</p>');
     reply.resolve({ response: 'success', img_link: LINK });
@@ -78,8 +78,8 @@ describe('getPostImgFromWP', () => {
     const platform = createFakePlatform();
     const first = platform.http.defer(/imgs/);
     const second = platform.http.defer(/imgs/);
-    const a = getPostImgFromWP({ platform, settings }, 7, 'attr', 'news_image_7');
-    const b = getPostImgFromWP({ platform, settings }, 7, 'css', 'each_news_image_7');
+    const a = getPostImgFromWP({ platform, settings }, 7, 'attr', byId('news_image_7'));
+    const b = getPostImgFromWP({ platform, settings }, 7, 'css', byId('each_news_image_7'));
     await flush();
     expect(platform.http.requests).toHaveLength(2);
     second.resolve({ response: 'success', img_link: `${LINK}?slide` });

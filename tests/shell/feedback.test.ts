@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  appendPostAutoLoader,
   displayToast,
   getSnackbar,
   LOADING_FADE_MS,
@@ -10,8 +9,6 @@ import {
   noData,
   noDataForMatches,
   noDataForTeam,
-  removeAllPostAutoLoader,
-  removePostAutoLoader,
   showToast,
   showToastStill,
   snackbarLines,
@@ -132,51 +129,6 @@ describe('empty-result blocks', () => {
 
   it('ignores a container that is not on the page', () => {
     expect(() => noData('missing')).not.toThrow();
-  });
-});
-
-describe('skeleton placeholders', () => {
-  const count = (selector: string): number => document.querySelectorAll(selector).length;
-
-  it('draws a first page as one cover and nine rows, tagged with group and page', () => {
-    appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1);
-    const cover = byId('cover_news');
-    expect(cover.textContent).toBe('');
-    expect(cover.querySelectorAll('.skeleton.index.index_1')).toHaveLength(1);
-    expect(byId('otherNewsDiv').querySelectorAll('.skeleton.index.index_1')).toHaveLength(9);
-    expect(count('.index1')).toBe(0);
-    expect(cover.querySelectorAll('.skeleton__bar')).toHaveLength(4);
-  });
-
-  it('draws a further page as ten rows and leaves the cover untouched', () => {
-    appendPostAutoLoader('cover_news', 'otherNewsDiv', 3, 0);
-    expect(byId('cover_news').textContent).toBe('old cover');
-    expect(byId('otherNewsDiv').querySelectorAll('.index_3')).toHaveLength(10);
-  });
-
-  it('tags the latest-news list with its own group', () => {
-    appendPostAutoLoader('cover_news1', 'otherNewsDiv1', 1, 1);
-    appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1);
-    expect(count('.index1_1')).toBe(10);
-    removeAllPostAutoLoader('index');
-    expect(count('.skeleton.index')).toBe(0);
-    expect(count('.index1')).toBe(10);
-  });
-
-  it('removes pages 1 to n of the group and keeps the later pages', () => {
-    for (const page of [2, 3, 4]) appendPostAutoLoader('cover_news', 'otherNewsDiv', page, 0);
-    appendPostAutoLoader('cover_news1', 'otherNewsDiv1', 3, 0);
-    removePostAutoLoader('index', 3);
-    expect(count('.index_2') + count('.index_3')).toBe(0);
-    expect(count('.index_4')).toBe(10);
-    expect(count('.index1_3')).toBe(10);
-  });
-
-  it('gives the club page a cover placeholder 250 px high', () => {
-    appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1, { teamCover: true });
-    expect(byId('cover_news').querySelector<HTMLElement>('.skeleton')?.style.height).toBe('250px');
-    appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1);
-    expect(byId('cover_news').querySelector<HTMLElement>('.skeleton')?.style.height).toBe('');
   });
 });
 

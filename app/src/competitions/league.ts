@@ -1,15 +1,8 @@
 // The league page: one competition's fixtures, standings table and news, in three tabs.
 
 import { createDayFixtures, NOT_STARTED_CLASS, onFixtureTap } from '../matches/fixtureRows.ts';
-import {
-  cardPostId,
-  coverCard,
-  createNewsPager,
-  listCard,
-  loadCardImages,
-  type NewsPager,
-  openReaderOverlay,
-} from '../news/cards.ts';
+import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from '../news/articleList.ts';
+import { openReaderOverlay } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
 import {
   getLeagueFixtures,
@@ -22,13 +15,7 @@ import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import {
-  appendPostAutoLoader,
-  LoadingOverlay,
-  noData,
-  removePostAutoLoader,
-  showToast,
-} from '../shell/feedback.ts';
+import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import {
   carouselFrame,
@@ -40,7 +27,7 @@ import {
   TAB_SLIDE_MS,
 } from '../shell/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
-import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
+import { appendNewArticles } from './newsRows.ts';
 import './competitions.css';
 
 type Tab = 'matches' | 'table' | 'news';
@@ -77,7 +64,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   const favouritPost: Post[] = [];
   const shownIds = new Map<number, null>();
 
-  const view = buildView(tabs);
+  const view = buildView(ctx, tabs);
   main.append(view.root);
   const overlay = new LoadingOverlay();
   const carousel = platform.carousel.create(view.carouselRoot, {
@@ -94,12 +81,12 @@ export async function startLeague(ctx: PageContext): Promise<void> {
 
   // Start-up
   transient.remove('completed');
-  appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1);
+  view.articles.showPlaceholders(1, 1);
   carousel.onSlideChange(onSlideChange);
   viewport.onScroll(() => void pager?.onScroll());
   onFixtureTap(view.matchesList, (id) => ctx.nav.openMatchDetails(id));
   view.tableRows.addEventListener('click', onStandingsTap);
-  view.newsTab.addEventListener('click', onArticleTap);
+  view.articles.onArticleTap(onArticleTap);
   view.previousRow.addEventListener('click', () => void load_previous_matches());
 
   if (!(await doesConnectionExist(platform, settings))) {
@@ -156,7 +143,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
 
   async function leagueNewsList(): Promise<void> {
     const reply = await getCategoryPage(platform, settings, slug, page);
-    removePostAutoLoader('index', 1);
+    view.articles.dropPlaceholders(1);
     if (reply.ok) {
       categoryId = String(reply.value.categoryId);
       const posts = reply.value.posts;
@@ -164,21 +151,16 @@ export async function startLeague(ctx: PageContext): Promise<void> {
         posts.forEach((post, index) => {
           favouritPost.push(postFromPage(post));
           shownIds.set(post.id, null);
-          if (index === 0) view.cover.append(coverCard(post, imageId(post)));
-          else view.list.append(listCard(post, imageId(post)));
+          if (index === 0) view.articles.addCover(post);
+          else view.articles.addRow(post);
         });
       } else {
-        noData(view.newsTab);
+        noData(view.articles.root);
         newsReplaced = true;
       }
-      loadCardImages(
-        ctx,
-        posts.map((post) => post.id),
-        IMAGE_PREFIX,
-        true,
-      );
+      view.articles.loadPictures(posts.map((post) => post.id));
     }
-    removePostAutoLoader('index', 1);
+    view.articles.dropPlaceholders(1);
     if (selected === 'news' || !withTables) refit('table', 'news');
     page += 1;
     pager = newsPager(page);
@@ -223,9 +205,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     if (row?.dataset.teamName !== undefined) ctx.nav.openIndividualClubByName(row.dataset.teamName);
   }
 
-  function onArticleTap(event: Event): void {
-    const id = cardPostId(event);
-    if (id === null) return;
+  function onArticleTap(id: number): void {
     storeInfo(ctx, {
       newsId: id,
       postArray: [...favouritPost],
@@ -254,11 +234,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   }
 
   function newsPager(firstPage: number): NewsPager {
-    return createNewsPager(ctx, {
-      group: 'index',
-      coverId: 'cover_news',
-      listId: 'otherNewsDiv',
-      endLine: view.endLine,
+    return createNewsPager(ctx, view.articles, {
       firstPage,
       isActive: () => !newsReplaced && (selected === 'news' || !withTables),
       onFailure: showToast,
@@ -268,11 +244,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
         if (!reply.ok) return null;
         categoryId = String(reply.value.categoryId);
         const fresh = appendNewArticles(
-          { favouritPost, shown: shownIds, list: view.list },
+          { favouritPost, shown: shownIds, articles: view.articles },
           reply.value.posts,
           null,
         );
-        if (reply.value.posts.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
+        if (reply.value.posts.length > 0) view.articles.loadPictures(fresh);
         // The pager drops this page's placeholders after we return; measure after that.
         setTimeout(() => refit('table', 'news'), 0);
         return reply.value.posts.length;
@@ -326,13 +302,10 @@ interface LeagueView {
   tableTab: HTMLElement;
   tableHead: HTMLElement;
   tableRows: HTMLElement;
-  newsTab: HTMLElement;
-  cover: HTMLElement;
-  list: HTMLElement;
-  endLine: HTMLElement;
+  articles: ArticleList;
 }
 
-function buildView(tabs: readonly Tab[]): LeagueView {
+function buildView(ctx: PageContext, tabs: readonly Tab[]): LeagueView {
   const matchesList = el('div', { class: 'league-fixtures' });
   const previousRow = el('button', { type: 'button', class: 'load-previous' }, PREVIOUS_MATCHES);
   const tableHead = el(
@@ -343,11 +316,8 @@ function buildView(tabs: readonly Tab[]): LeagueView {
   );
   const tableRows = el('div', { class: 'standings-rows' });
   const tableTab = el('div', { class: 'league-table' }, tableHead, tableRows);
-  const cover = el('div', { id: 'cover_news' });
-  const list = el('div', { id: 'otherNewsDiv' });
-  const endLine = el('p', { class: 'news-end', hidden: true }, 'No more result');
-  const newsTab = el('div', { class: 'league-news' }, cover, list, endLine);
-  const content: Record<Tab, HTMLElement> = { matches: matchesList, table: tableTab, news: newsTab };
+  const articles = createArticleList(ctx, { className: 'league-news', endClass: 'news-end' });
+  const content: Record<Tab, HTMLElement> = { matches: matchesList, table: tableTab, news: articles.root };
   const slides = tabs.map((tab) => slide({ id: `league_${tab}`, label: TAB_LABELS[tab] }, content[tab]));
   const frame = carouselFrame(slides, 'league_carousel');
   const tabBarSlot = el('div', { class: 'league-tabs' });
@@ -360,9 +330,6 @@ function buildView(tabs: readonly Tab[]): LeagueView {
     tableTab,
     tableHead,
     tableRows,
-    newsTab,
-    cover,
-    list,
-    endLine,
+    articles,
   };
 }

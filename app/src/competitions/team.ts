@@ -1,17 +1,8 @@
 // The club page: the club's news (joined by the followed feed) and its squad, in two tabs under
 // a header block with the club's jersey, whose tab bar pins to the top on scroll.
 
-import {
-  cardPostId,
-  coverCard,
-  createNewsPager,
-  createPostArray,
-  listCard,
-  loadCardImages,
-  type NewsPager,
-  openReaderOverlay,
-  type PagePost,
-} from '../news/cards.ts';
+import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from '../news/articleList.ts';
+import { createPostArray, openReaderOverlay, type PagePost } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
 import { followedSlugs } from '../shell/stores.ts';
 import {
@@ -24,13 +15,7 @@ import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
 import { type Club, searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import {
-  appendPostAutoLoader,
-  LoadingOverlay,
-  noDataForTeam,
-  removePostAutoLoader,
-  showToast,
-} from '../shell/feedback.ts';
+import { LoadingOverlay, noDataForTeam, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import {
   carouselFrame,
@@ -42,7 +27,7 @@ import {
   type TabBar,
   TAB_SLIDE_MS,
 } from '../shell/ui.ts';
-import { appendNewArticles, IMAGE_PREFIX, imageId } from './newsRows.ts';
+import { appendNewArticles } from './newsRows.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
 import './competitions.css';
 
@@ -74,7 +59,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   // Every article the news list shows, with where it came from (for the reader hand-off).
   const shown = new Map<number, ArticleSource>();
 
-  const view = buildView(club, (index) => (index === 0 ? newsOpen1() : squardOpen1()));
+  const view = buildView(ctx, club, (index) => (index === 0 ? newsOpen1() : squardOpen1()));
   main.append(view.root);
   const overlay = new LoadingOverlay();
   const carousel = platform.carousel.create(view.carouselRoot, {
@@ -85,7 +70,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   const start = Date.now();
 
   // Start-up
-  appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1, { teamCover: true });
+  view.articles.showPlaceholders(1, 1);
   markTabs();
   sticky_relocate();
   viewport.onScroll(() => {
@@ -93,7 +78,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     void pager?.onScroll();
   });
   carousel.onSlideChange(onSlideChange);
-  view.newsTab.addEventListener('click', onArticleTap);
+  view.articles.onArticleTap(onArticleTap);
   view.squadTab.addEventListener('click', onMemberTap);
 
   if (!(await doesConnectionExist(platform, settings))) {
@@ -109,7 +94,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   // Start-up steps
   async function clubNewsFirstPage(): Promise<void> {
     const reply = await requestClubPage(1);
-    removePostAutoLoader('index', 1);
+    view.articles.dropPlaceholders(1);
     const posts = reply?.posts ?? [];
     if (reply && posts.length > 0) {
       // The followed feed may have answered first and listed some of these already.
@@ -117,26 +102,21 @@ export async function startTeam(ctx: PageContext): Promise<void> {
       const [first, ...rest] = posts;
       if (first) {
         // The club's first article is its cover, even when the feed's row for it came first.
-        view.list.querySelector(`[data-post-id="${first.id}"]`)?.remove();
+        view.articles.removeRow(first.id);
         shown.set(first.id, source);
         addPost(postFromPage(first));
-        view.cover.append(coverCard(first, imageId(first)));
+        view.articles.addCover(first);
       }
-      appendNewArticles({ favouritPost, shown, list: view.list }, rest, source);
+      appendNewArticles({ favouritPost, shown, articles: view.articles }, rest, source);
     } else if (reply) {
       // An empty club feed leaves the tab to that one message, whatever the followed feed adds.
-      noDataForTeam(view.newsTab, 'news');
+      noDataForTeam(view.articles.root, 'news');
       newsReplaced = true;
     }
     overlay.hide();
     refit();
     page_update += 1;
-    loadCardImages(
-      ctx,
-      posts.map((post) => post.id),
-      IMAGE_PREFIX,
-      true,
-    );
+    view.articles.loadPictures(posts.map((post) => post.id));
     pager = newsPager(page_update);
   }
 
@@ -153,15 +133,15 @@ export async function startTeam(ctx: PageContext): Promise<void> {
         void addFollowedPost(post);
         if (index === 0 || newsReplaced || shown.has(post.id)) return;
         shown.set(post.id, { kind: 'followed', categoryString });
-        view.list.append(listCard(post, imageId(post)));
+        view.articles.addRow(post);
         added.push(post.id);
       });
     }
-    removePostAutoLoader('index', 1);
+    view.articles.dropPlaceholders(1);
     refit();
     // Rows the club's cover has taken over since are no longer thumbnails.
     const stillRows = (): number[] => added.filter((id) => shown.get(id)?.kind === 'followed');
-    setTimeout(() => loadCardImages(ctx, stillRows(), IMAGE_PREFIX, false), Date.now() - start + 10);
+    setTimeout(() => view.articles.loadPictures(stillRows()), Date.now() - start + 10);
   }
 
   async function addFollowedPost(post: PagePost): Promise<void> {
@@ -222,10 +202,9 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     viewport.scrollTo(0);
   }
 
-  function onArticleTap(event: Event): void {
-    const id = cardPostId(event);
-    const source = id === null ? undefined : shown.get(id);
-    if (id === null || !source) return;
+  function onArticleTap(id: number): void {
+    const source = shown.get(id);
+    if (!source) return;
     const { lastPage, catlst } = readerPaging(source, pager?.page ?? page_update);
     storeInfo(ctx, { newsId: id, postArray: [...favouritPost], lastPage, catlst });
     openReaderOverlay(ctx, 'news');
@@ -282,11 +261,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   }
 
   function newsPager(firstPage: number): NewsPager {
-    return createNewsPager(ctx, {
-      group: 'index',
-      coverId: 'cover_news',
-      listId: 'otherNewsDiv',
-      endLine: view.endLine,
+    return createNewsPager(ctx, view.articles, {
       firstPage,
       isActive: () => selected === 'news' && !newsReplaced,
       onFailure: showToast,
@@ -294,11 +269,11 @@ export async function startTeam(ctx: PageContext): Promise<void> {
         refit();
         const reply = await requestClubPage(requested);
         if (!reply) return null;
-        const fresh = appendNewArticles({ favouritPost, shown, list: view.list }, reply.posts, {
+        const fresh = appendNewArticles({ favouritPost, shown, articles: view.articles }, reply.posts, {
           kind: 'club',
           categoryId: reply.categoryId,
         });
-        if (fresh.length > 0) loadCardImages(ctx, fresh, IMAGE_PREFIX, false);
+        if (fresh.length > 0) view.articles.loadPictures(fresh);
         // The pager drops this page's placeholders after we return; measure after that.
         setTimeout(refit, 0);
         return reply.posts.length;
@@ -346,14 +321,11 @@ interface TeamView {
   tabBar: HTMLElement;
   tabs: TabBar;
   carouselRoot: HTMLElement;
-  newsTab: HTMLElement;
-  cover: HTMLElement;
-  list: HTMLElement;
-  endLine: HTMLElement;
+  articles: ArticleList;
   squadTab: HTMLElement;
 }
 
-function buildView(club: Club, onTab: (index: number) => void): TeamView {
+function buildView(ctx: PageContext, club: Club, onTab: (index: number) => void): TeamView {
   const tabs = tabBar({ labels: ['LATEST', 'TEAM'], panelIds: ['team_news', 'team_squad'], onSelect: onTab });
   const bar = el(
     'div',
@@ -368,14 +340,11 @@ function buildView(club: Club, onTab: (index: number) => void): TeamView {
     anchor,
     bar,
   );
-  const cover = el('div', { id: 'cover_news' });
-  const list = el('div', { id: 'otherNewsDiv' });
-  const endLine = el('p', { class: 'news-end', hidden: true }, 'No more result');
-  const newsTab = el('div', { class: 'team-news' }, cover, list, endLine);
+  const articles = createArticleList(ctx, { className: 'team-news', endClass: 'news-end', teamCover: true });
   const squadTab = el('div', { class: 'team-squad' });
   const frame = carouselFrame(
     [
-      slide({ id: 'team_news', label: 'LATEST' }, newsTab),
+      slide({ id: 'team_news', label: 'LATEST' }, articles.root),
       slide({ id: 'team_squad', label: 'TEAM' }, squadTab),
     ],
     'team_carousel',
@@ -386,10 +355,7 @@ function buildView(club: Club, onTab: (index: number) => void): TeamView {
     tabBar: bar,
     tabs,
     carouselRoot: frame.root,
-    newsTab,
-    cover,
-    list,
-    endLine,
+    articles,
     squadTab,
   };
 }

@@ -6,28 +6,17 @@ import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { appendPostAutoLoader, noData, removePostAutoLoader, showToast } from '../shell/feedback.ts';
+import { noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
-import {
-  type NewsPager,
-  type PagePost,
-  cardPostId,
-  coverCard,
-  createNewsPager,
-  createPostArray,
-  listCard,
-  loadCardImages,
-  openReaderOverlay,
-} from './cards.ts';
+import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from './articleList.ts';
+import { type PagePost, createPostArray, openReaderOverlay } from './cards.ts';
 import { type Post, storeInfo } from './handoff.ts';
 import { retryDelay } from '../shell/retry.ts';
 import { wait } from '../shell/wait.ts';
 import { followedSlugs } from '../shell/stores.ts';
-
-export const NO_MORE_RESULT = 'No more result';
 
 /** A later page of a tab, with the category string it was asked with (favourites only). */
 interface TabPage {
@@ -37,13 +26,7 @@ interface TabPage {
 
 interface Tab {
   readonly index: 0 | 1;
-  readonly coverId: string;
-  readonly listId: string;
-  readonly imagePrefix: string;
-  readonly content: HTMLElement;
-  readonly cover: HTMLElement;
-  readonly list: HTMLElement;
-  readonly endLine: HTMLElement;
+  readonly articles: ArticleList;
   /** The tab's article list, in content-reply order. */
   readonly posts: Post[];
   /** Post ids that have a card in this tab. */
@@ -54,20 +37,16 @@ interface Tab {
   loaded: boolean;
 }
 
-function makeTab(index: 0 | 1): Tab {
-  const suffix = index === 0 ? '' : '1';
-  const cover = el('div', { id: `cover_news${suffix}`, class: 'news-cover card-list' });
-  const list = el('div', { id: `otherNewsDiv${suffix}`, class: 'news-list card-list' });
-  const endLine = el('p', { class: 'end-line', hidden: true }, NO_MORE_RESULT);
+function makeTab(ctx: PageContext, index: 0 | 1): Tab {
   return {
     index,
-    coverId: cover.id,
-    listId: list.id,
-    imagePrefix: index === 0 ? 'news_image_' : 'news_image1_',
-    content: el('div', { class: 'news-tab' }, cover, list, endLine),
-    cover,
-    list,
-    endLine,
+    articles: createArticleList(ctx, {
+      latest: index === 1,
+      className: 'news-tab',
+      coverClass: 'news-cover card-list',
+      listClass: 'news-list card-list',
+      endClass: 'end-line',
+    }),
     posts: [],
     cards: new Set(),
     replaced: false,
@@ -77,8 +56,8 @@ function makeTab(index: 0 | 1): Tab {
 
 export async function startNewsList(ctx: PageContext): Promise<void> {
   const { platform, settings, shared } = ctx;
-  const favourites = makeTab(0);
-  const all = makeTab(1);
+  const favourites = makeTab(ctx, 0);
+  const all = makeTab(ctx, 1);
   // The category string each favourites card came with, handed to the reader as its filter.
   const cardCategory = new Map<number, string>();
   let selected: 0 | 1 = 0;
@@ -98,9 +77,13 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
       el(
         'div',
         { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' },
-        favourites.content,
+        favourites.articles.root,
       ),
-      el('div', { class: 'swiper-slide', id: 'all_tab', role: 'tabpanel', 'aria-label': 'ALL' }, all.content),
+      el(
+        'div',
+        { class: 'swiper-slide', id: 'all_tab', role: 'tabpanel', 'aria-label': 'ALL' },
+        all.articles.root,
+      ),
     ),
   );
   const main = document.getElementById('page') ?? document.body;
@@ -128,16 +111,13 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
 
   // Start-up ---------------------------------------------------------------------------------
 
-  appendPostAutoLoader(favourites.coverId, favourites.listId, 1, 1);
-  appendPostAutoLoader(all.coverId, all.listId, 1, 1);
+  favourites.articles.showPlaceholders(1, 1);
+  all.articles.showPlaceholders(1, 1);
   carousel.update();
   carousel.onSlideChange((index) => onTabChanged(index === 1 ? 1 : 0));
   platform.viewport.onScroll(() => void loadMore());
   for (const tab of [favourites, all]) {
-    tab.content.addEventListener('click', (event) => {
-      const id = cardPostId(event);
-      if (id !== null) onCardTapped(tab, id);
-    });
+    tab.articles.onArticleTap((id) => onCardTapped(tab, id));
   }
   await startFavourites();
 
@@ -166,7 +146,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   async function reloadPostByCategory(categoryString: string): Promise<void> {
     for (let attempt = 0; ; attempt += 1) {
       const reply = await getFeedPage(platform, settings, { cat: categoryString });
-      removePostAutoLoader('index', 1);
+      favourites.articles.dropPlaceholders(1);
       if (reply.ok) {
         drawFirstPage(favourites, reply.value, categoryString);
         return;
@@ -194,7 +174,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
         void getRecentPosts(platform, settings, { count: 5 }).then((reply) => {
           allRequestInFlight = false;
           if (!reply.ok) return;
-          removePostAutoLoader('index1', 1);
+          all.articles.dropPlaceholders(1);
           drawFirstPage(all, reply.value, null);
         });
       }
@@ -231,11 +211,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
 
   /** Paging of one tab: `request` sends a later page's requests, null when one failed. */
   function pagerFor(tab: Tab, request: (page: number) => Promise<TabPage | null>): NewsPager {
-    return createNewsPager(ctx, {
-      group: tab.index === 0 ? 'index' : 'index1',
-      coverId: tab.coverId,
-      listId: tab.listId,
-      endLine: tab.endLine,
+    return createNewsPager(ctx, tab.articles, {
       isActive: () => selected === tab.index && tab.loaded && !tab.replaced,
       loadPage: async (page) => {
         carousel.update(); // the page's placeholders are in
@@ -249,7 +225,7 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
 
   function replaceByNoResult(tab: Tab): void {
     tab.replaced = true;
-    noData(tab.content);
+    noData(tab.articles.root);
     carousel.update();
   }
 
@@ -264,27 +240,26 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
     const drawn: number[] = [];
     posts.forEach((post, i) => {
       if (tab.index === 1 && tab.cards.has(post.id)) return;
-      const imageId = `${tab.imagePrefix}${post.id}`;
-      if (i === 0) tab.cover.append(coverCard(post, imageId));
-      else tab.list.append(listCard(post, imageId));
+      if (i === 0) tab.articles.addCover(post);
+      else tab.articles.addRow(post);
       addCard(tab, post, categoryString);
       drawn.push(post.id);
     });
     tab.loaded = true;
     carousel.update();
-    loadCardImages(ctx, drawn, tab.imagePrefix, drawn[0] === posts[0]?.id);
+    tab.articles.loadPictures(drawn);
   }
 
   function drawLaterPage(tab: Tab, posts: readonly PagePost[], categoryString: string | null): void {
     const drawn: number[] = [];
     for (const post of posts) {
       if (tab.cards.has(post.id)) continue;
-      tab.list.append(listCard(post, `${tab.imagePrefix}${post.id}`));
+      tab.articles.addRow(post);
       addCard(tab, post, categoryString);
       drawn.push(post.id);
     }
     carousel.update();
-    if (drawn.length > 0) loadCardImages(ctx, drawn, tab.imagePrefix, false);
+    if (drawn.length > 0) tab.articles.loadPictures(drawn);
   }
 
   function addCard(tab: Tab, post: PagePost, categoryString: string | null): void {

@@ -8,21 +8,20 @@ export const FALLBACK_POST_IMAGE = 'img/demo.jpg';
 export type PostImageMode = 'attr' | 'css';
 
 /**
- * Sets the picture of the element `elementId` when the news site answers: its picture source
- * ("attr") or its whole inline style, a background stretched to its box ("css"). Any failure,
- * and a success without a link, shows the fallback picture. The element is looked up when the
- * answer arrives: one that is gone by then (page left, list redrawn) is left alone.
+ * Sets the picture of `target` when the news site answers: its picture source ("attr") or its
+ * whole inline style, a background stretched to its box ("css"). Any failure, and a success
+ * without a link, shows the fallback picture. A target that has left the page by then (page
+ * left, list redrawn) is left alone.
  */
 export async function getPostImgFromWP(
   deps: Pick<PageContext, 'platform' | 'settings'>,
   postId: number | string,
-  mode: PostImageMode | string,
-  elementId: string,
+  mode: PostImageMode,
+  target: HTMLElement,
 ): Promise<void> {
   const reply = await getFeaturedImage(deps.platform, deps.settings, postId);
   const address = reply.ok ? reply.value : FALLBACK_POST_IMAGE;
-  const target = document.getElementById(elementId);
-  if (!target) return;
+  if (!target.isConnected) return;
   if (mode === 'attr') {
     target.setAttribute('src', address);
   } else if (mode === 'css') {

@@ -42,6 +42,12 @@ export function openingIndex(posts: readonly Post[], newsId: number): number {
 export const swingTarget = (selected: number, count: number): number => Math.min(selected + 1, count - 1);
 
 /** One article slide, in the markup that bookmarks store and read back. */
+/** A slide's cover picture, asked of the news site once the slide is in. */
+function loadSlidePicture(ctx: PageContext, slide: HTMLElement, postId: number): void {
+  const cover = slide.querySelector<HTMLElement>('.news_img_div');
+  if (cover) void getPostImgFromWP(ctx, postId, 'css', cover);
+}
+
 export function articleSlide(post: Pick<Post, 'id' | 'title' | 'author' | 'content' | 'date'>): HTMLElement {
   const title = el('span');
   renderHtml(title, post.title);
@@ -182,8 +188,9 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     const slideOf = (article: number): number => article + (emptySlide ? 1 : 0);
 
     posts.forEach((post, i) => {
-      c.appendSlide(articleSlide(post));
-      void getPostImgFromWP(ctx, post.id, 'css', `${COVER_ID_PREFIX}${post.id}`);
+      const slide = articleSlide(post);
+      c.appendSlide(slide);
+      loadSlidePicture(ctx, slide, post.id);
       if (i !== selected) return;
       c.slideTo(slideOf(i), MOVE_MS);
       setTimeout(() => {
@@ -240,16 +247,15 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     const reply = await getFeedPage(platform, ctx.settings, { cat: catlst, page });
     if (!reply.ok || !carousel) return;
     for (const post of reply.value) {
-      carousel.appendSlide(
-        articleSlide({
-          id: post.id,
-          title: post.title,
-          author: post.authorName,
-          content: post.content,
-          date: post.date,
-        }),
-      );
-      void getPostImgFromWP(ctx, post.id, 'css', `${COVER_ID_PREFIX}${post.id}`);
+      const slide = articleSlide({
+        id: post.id,
+        title: post.title,
+        author: post.authorName,
+        content: post.content,
+        date: post.date,
+      });
+      carousel.appendSlide(slide);
+      loadSlidePicture(ctx, slide, post.id);
     }
     carousel.update();
   };

@@ -4,19 +4,19 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { createSwiperFactory } from '../platform/swiper.ts';
 import { el } from '../platform/dom.ts';
+import { settings } from '../platform/settings.ts';
 import {
-  appendPostAutoLoader,
   displayToast,
   LoadingOverlay,
   noData,
   noDataForTeam,
-  removeAllPostAutoLoader,
   showToast,
   showToastStill,
 } from '../shell/feedback.ts';
 import { ICON_NAMES, icon } from '../shell/icons.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 import { coverCardView, listCardView } from '../news/cardViews.ts';
+import { createArticleList } from '../news/articleList.ts';
 import {
   carouselFrame,
   divider,
@@ -63,8 +63,14 @@ const tabs = tabBar(['Followed', 'Latest'], (index) => carousel.slideTo(index, 3
   panelIds: ['gallery_tab_0', 'gallery_tab_1'],
 });
 
-const coverBox = el('div', { id: 'cover_news' });
-const listBox = el('div', { id: 'otherNewsDiv', class: 'card-list' });
+const articles = createArticleList(
+  { platform, settings },
+  { className: '', listClass: 'card-list', endClass: 'end-line' },
+);
+const clubArticles = createArticleList(
+  { platform, settings },
+  { className: '', listClass: 'card-list', endClass: 'end-line', teamCover: true },
+);
 const emptyBox = el('div', {});
 const teamBox = el('div', {});
 const loading = new LoadingOverlay({ belowHeader: true, shown: false });
@@ -119,14 +125,15 @@ main.append(
   ),
   section(
     'Skeleton placeholders',
-    coverBox,
-    listBox,
+    articles.root,
+    clubArticles.root,
     buttons(
-      button('Placeholders', () => appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1)),
-      button('Club page placeholders', () =>
-        appendPostAutoLoader('cover_news', 'otherNewsDiv', 1, 1, { teamCover: true }),
-      ),
-      button('Remove', () => removeAllPostAutoLoader('index')),
+      button('Placeholders', () => articles.showPlaceholders(1, 1)),
+      button('Club page placeholders', () => clubArticles.showPlaceholders(1, 1)),
+      button('Remove', () => {
+        articles.dropAllPlaceholders();
+        clubArticles.dropAllPlaceholders();
+      }),
     ),
   ),
   section(

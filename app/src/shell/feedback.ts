@@ -1,7 +1,7 @@
-// Telling the user what is happening: the snackbar, empty-result blocks, skeleton placeholders
-// for news lists, and the loading overlay.
+// Telling the user what is happening: the snackbar, empty-result blocks and the loading overlay.
+// (An article list's skeleton placeholders are its own: news/articleList.ts.)
 
-import { clear, el } from '../platform/dom.ts';
+import { el } from '../platform/dom.ts';
 import { breakLines, emptyResult } from './ui.ts';
 
 export const NO_NETWORK_TEXT = "It seems you're not connected to the internet. We can't find any network!";
@@ -105,81 +105,6 @@ export function noDataForTeam(container: Container, tab: string): void {
 
 /** An empty fixture list keeps whatever its container holds. */
 export function noDataForMatches(_container: Container): void {}
-
-// ---- skeleton placeholders -------------------------------------------------------------------
-
-export type PlaceholderGroup = 'index' | 'index1';
-
-/** The latest-news list (cover container "cover_news1") has a group of its own. */
-export const placeholderGroup = (coverId: string): PlaceholderGroup =>
-  coverId === 'cover_news1' ? 'index1' : 'index';
-
-export const TEAM_COVER_HEIGHT_PX = 250;
-const LAST_INDEX = 9;
-
-function placeholder(kind: 'cover' | 'row', group: PlaceholderGroup, page: number): HTMLElement {
-  return el(
-    'div',
-    { class: `skeleton skeleton--${kind} ${group} ${group}_${page}`, 'aria-hidden': 'true' },
-    ...[1, 2, 3, 4].map(() => el('span', { class: 'skeleton__bar' })),
-  );
-}
-
-export interface AutoLoaderOptions {
-  /** The club page's cover placeholder, 250 px high. */
-  teamCover?: boolean;
-}
-
-/**
- * Placeholders for one page of a news list. Start index 1 (a first page) replaces the cover
- * container's content by a cover placeholder and adds nine rows; start index 0 adds ten rows.
- */
-export function appendPostAutoLoader(
-  coverId: string,
-  listId: string,
-  page: number,
-  startIndex: number,
-  options: AutoLoaderOptions = {},
-): void {
-  const group = placeholderGroup(coverId);
-  if (startIndex === 1) {
-    const cover = document.getElementById(coverId);
-    if (cover) {
-      clear(cover);
-      const card = placeholder('cover', group, page);
-      if (options.teamCover) {
-        card.style.aspectRatio = 'auto';
-        card.style.height = `${TEAM_COVER_HEIGHT_PX}px`;
-      }
-      cover.appendChild(card);
-    }
-  }
-  const list = document.getElementById(listId);
-  if (!list) return;
-  for (let index = startIndex; index <= LAST_INDEX; index++)
-    list.appendChild(placeholder('row', group, page));
-}
-
-function removeTagged(tag: string): void {
-  for (const node of document.querySelectorAll(`.skeleton.${CSS.escape(tag)}`)) node.remove();
-}
-
-/** Removes the placeholders of pages 1 to `page` of the group. */
-export function removePostAutoLoader(group: string, page: number): void {
-  for (let n = 1; n <= page; n++) removeTagged(`${group}_${n}`);
-}
-
-/** Removes every placeholder of the group. */
-export function removeAllPostAutoLoader(group: string): void {
-  removeTagged(group);
-}
-
-/** The placeholder functions as one named piece, for screens that take them together. */
-export const SkeletonLoader = {
-  appendPostAutoLoader,
-  removePostAutoLoader,
-  removeAllPostAutoLoader,
-} as const;
 
 // ---- loading overlay -------------------------------------------------------------------------
 
