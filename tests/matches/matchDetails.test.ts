@@ -243,3 +243,127 @@ describe('match details', () => {
     },
   );
 });
+
+describe('match details of a match under way', () => {
+  const COMMENTARY = /\/commentaries\/fixture\/77\?/;
+  const live = (status: string, home: number, away: number) => ({
+    ...fixtureReply({ status }),
+    data: { ...fixtureReply({ status }).data, scores: { localteam_score: home, visitorteam_score: away } },
+  });
+  const said = (...entries: Array<[number, string]>) => ({
+    data: entries.map(([minute, comment]) => ({ minute, comment })),
+  });
+  const refreshPaths = (fake: FakePlatform) => apiPaths(fake).map((p) => p.replace(/ k\d+$/, ''));
+
+  async function openLive(): Promise<FakePlatform> {
+    const fake = platform({ status: 'LIVE' });
+    fake.http.reply(COMMENTARY, said([12, 'Corner to Arsenal.'], [1, 'Kick-off!']));
+    await open(fake);
+    fake.http.clearRequests();
+    return fake;
+  }
+
+  it('every 30 s loads key, fixture, key, commentary again and shows the new state and only the new rows, on top', async () => {
+    const fake = await openLive();
+    expect(commentary()).toEqual(["12'Corner to Arsenal.", "1'Kick-off!"]);
+    fake.http.reply(FIXTURE, live('LIVE', 1, 0));
+    fake.http.reply(
+      COMMENTARY,
+      said([23, 'Goal! Arsenal 1-0.'], [12, 'Corner to Arsenal.'], [1, 'Kick-off!']),
+    );
+    // The first load ended half a second ago, as the page opened.
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fake.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(refreshPaths(fake)).toEqual(['getAPIKey', 'fixtures/77', 'getAPIKey', 'commentaries/fixture/77']);
+    expect(new URL(fake.http.requestsTo(FIXTURE)[0]!.url, 'http://x').searchParams.get('include')).toBe(
+      'events,homeTeam,awayTeam,commentaries,venue',
+    );
+    expect(commentary()).toEqual(["23'Goal! Arsenal 1-0.", "12'Corner to Arsenal.", "1'Kick-off!"]);
+
+    fake.http.reply(FIXTURE, live('HT', 1, 0));
+    fake.http.reply(
+      COMMENTARY,
+      said([45, 'Half-time.'], [23, 'Goal! Arsenal 1-0.'], [12, 'Corner to Arsenal.'], [1, 'Kick-off!']),
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(score().textContent).toBe('HT');
+    expect(score().classList.contains('match-score--live')).toBe(true);
+    expect(document.getElementById('info_title')?.textContent).toBe('This match is LIVE now');
+    expect(commentary()).toEqual([
+      "45'Half-time.",
+      "23'Goal! Arsenal 1-0.",
+      "12'Corner to Arsenal.",
+      "1'Kick-off!",
+    ]);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('stops once the match is finished, with the result shown', async () => {
+    const fake = await openLive();
+    fake.http.reply(FIXTURE, live('FT', 2, 1));
+    fake.http.reply(COMMENTARY, said([90, 'Full-time.'], [12, 'Corner to Arsenal.'], [1, 'Kick-off!']));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(score().textContent).toBe('2:1');
+    expect(document.getElementById('info_title')?.textContent).toBe('This match has finished');
+    expect(commentary()[0]).toBe("90'Full-time.");
+    fake.http.clearRequests();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('says nothing when one refresh fails and tries again 30 s later', async () => {
+    const fake = await openLive();
+    fake.http.fail(FIXTURE, { status: 503 }, { once: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(refreshPaths(fake)).toEqual(['getAPIKey', 'fixtures/77']);
+    expect(document.getElementById('snackbar')?.textContent ?? '').toBe('');
+    expect(overlayShown()).toBe(false);
+    expect(score().textContent).toBe('LIVE');
+    fake.http.reply(FIXTURE, live('FT', 2, 1));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(score().textContent).toBe('2:1');
+  });
+
+  it('sends nothing while hidden, refreshes at once when shown, then every 30 s from there', async () => {
+    const fake = await openLive();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.network.hide();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.http.requests).toEqual([]);
+    fake.network.show();
+    await flush();
+    expect(refreshPaths(fake)).toEqual(['getAPIKey', 'fixtures/77', 'getAPIKey', 'commentaries/fixture/77']);
+    fake.http.clearRequests();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fake.http.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await flush();
+    expect(fake.http.requestsTo(FIXTURE)).toHaveLength(1);
+  });
+
+  it('skips the ticks while offline and refreshes as soon as the browser is back online', async () => {
+    const fake = await openLive();
+    fake.network.setOffline(true);
+    await vi.advanceTimersByTimeAsync(65_000);
+    expect(fake.http.requests).toEqual([]);
+    fake.network.setOffline(false);
+    await flush();
+    expect(fake.http.requestsTo(FIXTURE)).toHaveLength(1);
+  });
+
+  it.each(['NS', 'FT', 'POSTP', 'DELAYED'])('a %s match sends no refresh request', async (status) => {
+    const fake = platform({ status });
+    await open(fake);
+    fake.http.clearRequests();
+    fake.network.hide();
+    fake.network.show();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(fake.http.requests).toEqual([]);
+  });
+});

@@ -5,7 +5,13 @@ import {
   stillTryingDue,
   tabPosition,
 } from '../../app/src/matches/fixtureRules.ts';
-import { matchPhase, shareText, statusView, validFixtureId } from '../../app/src/matches/matchRules.ts';
+import {
+  matchPhase,
+  shareText,
+  statusView,
+  unseenEntries,
+  validFixtureId,
+} from '../../app/src/matches/matchRules.ts';
 
 describe('fixture list rules', () => {
   it.each([
@@ -72,6 +78,71 @@ describe('match details rules', () => {
   ])('%s: %j', (phase, codes) => {
     for (const code of codes) expect(matchPhase(code), code).toBe(phase);
   });
+
+  it.each([
+    [
+      'nothing shown yet',
+      [],
+      [
+        [2, 'b'],
+        [1, 'a'],
+      ],
+      [
+        [2, 'b'],
+        [1, 'a'],
+      ],
+    ],
+    [
+      'two new lines on top',
+      [[1, 'a']],
+      [
+        [9, 'c'],
+        [5, 'b'],
+        [1, 'a'],
+      ],
+      [
+        [9, 'c'],
+        [5, 'b'],
+      ],
+    ],
+    [
+      'the same reply again',
+      [
+        [5, 'b'],
+        [1, 'a'],
+      ],
+      [
+        [5, 'b'],
+        [1, 'a'],
+      ],
+      [],
+    ],
+    [
+      'a line said twice in one minute',
+      [[3, 'Corner.']],
+      [
+        [3, 'Corner.'],
+        [3, 'Corner.'],
+      ],
+      [[3, 'Corner.']],
+    ],
+    [
+      'same text, another minute',
+      [[3, 'Corner.']],
+      [
+        [7, 'Corner.'],
+        [3, 'Corner.'],
+      ],
+      [[7, 'Corner.']],
+    ],
+  ] as Array<[string, Array<[number, string]>, Array<[number, string]>, Array<[number, string]>]>)(
+    'unseen commentary: %s',
+    (_name, shown, reply, fresh) => {
+      const entries = (list: Array<[number, string]>) =>
+        list.map(([minute, comment]) => ({ minute, comment }));
+      expect(unseenEntries(entries(shown), entries(reply))).toEqual(entries(fresh));
+    },
+  );
 
   it('shares both names, one name, or the match alone — never an empty side', () => {
     expect(shareText('Arsenal', 'Chelsea', 'https://k.example/app')).toBe(

@@ -19,6 +19,7 @@ import type {
   HttpFailure,
   HttpResult,
   InAppBrowser,
+  Network,
   OverlayHandle,
   Pages,
   Platform,
@@ -110,7 +111,8 @@ function resultOf(body: unknown, status = 200): HttpResult {
   return status >= 200 && status < 300 ? { ok: true, status, body } : { ok: false, reason: 'status', status };
 }
 
-export function createFakeHttp(): FakeHttp {
+/** Requests made while `network` reports offline fail at once and are not recorded, as in a browser. */
+export function createFakeHttp(network?: Pick<Network, 'offline'>): FakeHttp {
   const requests: RecordedRequest[] = [];
   const unmatched: RecordedRequest[] = [];
   const rules: Rule[] = [];
@@ -128,6 +130,7 @@ export function createFakeHttp(): FakeHttp {
   };
 
   const handle = async (request: RecordedRequest): Promise<HttpResult> => {
+    if (network?.offline()) return { ok: false, reason: 'network' };
     requests.push(request);
     const rule = findRule(request);
     if (!rule) {
@@ -558,6 +561,49 @@ function createFakeViewport(): FakeViewport {
   return viewport;
 }
 
+export interface FakeNetwork extends Network {
+  /** Goes offline, or back online (which fires the online signal). */
+  setOffline(offline: boolean): void;
+  /** The page is hidden (another tab, the phone locked). */
+  hide(): void;
+  /** The page is seen again. */
+  show(): void;
+}
+
+function createFakeNetwork(): FakeNetwork {
+  let offline = false;
+  let hidden = false;
+  const back = new Set<(cause: 'online' | 'shown') => void>();
+  const hiddenHandlers = new Set<() => void>();
+  return {
+    offline: () => offline,
+    hidden: () => hidden,
+    onMaybeBack: (handler) => {
+      const own = (cause: 'online' | 'shown'): void => handler(cause);
+      back.add(own);
+      return () => void back.delete(own);
+    },
+    onHidden: (handler) => {
+      const own = (): void => handler();
+      hiddenHandlers.add(own);
+      return () => void hiddenHandlers.delete(own);
+    },
+    setOffline: (value) => {
+      const wasOffline = offline;
+      offline = value;
+      if (wasOffline && !value) [...back].forEach((handler) => handler('online'));
+    },
+    hide: () => {
+      hidden = true;
+      [...hiddenHandlers].forEach((handler) => handler());
+    },
+    show: () => {
+      hidden = false;
+      [...back].forEach((handler) => handler('shown'));
+    },
+  };
+}
+
 // ---- the whole platform ------------------------------------------------------------------
 
 export interface FakePlatform extends Platform {
@@ -574,6 +620,7 @@ export interface FakePlatform extends Platform {
   toast: FakeToast;
   device: FakeDevice;
   viewport: FakeViewport;
+  network: FakeNetwork;
 }
 
 export interface FakePlatformSeed {
@@ -604,11 +651,12 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
       ),
   };
   const toast: FakeToast = { texts: [], showShortBottom: (text) => void toast.texts.push(text) };
+  const network = createFakeNetwork();
   return {
     pages,
     prefs: createMemoryStore(seed.prefs),
     transient: createMemoryStore(seed.transient),
-    http: createFakeHttp(),
+    http: createFakeHttp(network),
     carousel: createFakeCarouselFactory(),
     dialogs: createFakeDialogs(),
     push: createFakePush(),
@@ -618,5 +666,6 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     toast,
     device: createFakeDevice(),
     viewport: createFakeViewport(),
+    network,
   };
 }

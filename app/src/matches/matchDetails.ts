@@ -1,5 +1,6 @@
 // Match details: one fixture's header (clubs, score or state), its commentary and its facts,
-// from the football data service. The state is the one at opening; there is no refresh.
+// from the football data service. While the match is under way the score area, the INFO title
+// and the commentary follow it, every 30 s while the page is seen.
 
 import { getAPIKey } from '../services/backend.ts';
 import {
@@ -8,6 +9,7 @@ import {
   getTeam,
   getVenue,
   type MatchFixture,
+  type Commentary,
   type MatchTeam,
 } from '../services/footballData.ts';
 import type { PageContext } from '../shell/context.ts';
@@ -17,7 +19,16 @@ import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
-import { commentaryMinute, kickOffLine, shareText, statusView, validFixtureId } from './matchRules.ts';
+import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
+import {
+  commentaryMinute,
+  kickOffLine,
+  matchPhase,
+  shareText,
+  statusView,
+  unseenEntries,
+  validFixtureId,
+} from './matchRules.ts';
 import './matchDetails.css';
 
 export const NOT_STARTED_ROW = "This match hasn't started yet.";
@@ -31,6 +42,8 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
 
   // ---- page state --------------------------------------------------------------------------
   const names: Record<Side, string> = { home: '', away: '' };
+  // The commentary entries on screen, newest first, so that a refresh adds only new ones.
+  let shownEntries: Commentary[] = [];
 
   mountHeader({
     title: 'Match details',
@@ -108,7 +121,27 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     const venueName = showInfo(match);
     void getVenueInfo(match.venue_id, venueName);
     applyStatus(match);
-    void setCommentaries(id);
+    if (matchPhase(match.status) === 'not-started') {
+      commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+    }
+    await setCommentaries(id);
+    if (matchPhase(match.status) === 'live')
+      keepFresh(platform.network, MATCH_REFRESH_MS, () => refreshMatch(id));
+  }
+
+  /**
+   * One refresh, the way the page loads first (a fresh key, then the fixture; a fresh key, then
+   * the commentary), with no overlay and nothing said when it fails: the next one tries again.
+   * Resolves to whether the match is still under way.
+   */
+  async function refreshMatch(id: string): Promise<boolean> {
+    const key = await getAPIKey(platform, settings);
+    if (!key.ok) return true;
+    const fixture = await getFixture(platform, settings, id, key.value);
+    if (!fixture.ok) return true;
+    applyStatus(fixture.value);
+    await setCommentaries(id);
+    return matchPhase(fixture.value.status) === 'live';
   }
 
   async function setTeamName(homeId: number, awayId: number): Promise<void> {
@@ -132,16 +165,21 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     if (!key.ok) return;
     const entries = await getCommentaries(platform, settings, id, key.value);
     if (!entries.ok) return;
-    for (const entry of entries.value) {
-      commentary.append(
-        el(
-          'li',
-          { class: 'commentary' },
-          el('span', { class: 'commentary__minute' }, commentaryMinute(entry.minute)),
-          el('span', { class: 'commentary__text' }, entry.comment),
-        ),
-      );
-    }
+    // Newer entries go above the ones shown, below the not-started row if there is one.
+    const fresh = unseenEntries(shownEntries, entries.value);
+    if (fresh.length === 0) return;
+    shownEntries = [...fresh, ...shownEntries];
+    const rows = fresh.map((entry) =>
+      el(
+        'li',
+        { class: 'commentary' },
+        el('span', { class: 'commentary__minute' }, commentaryMinute(entry.minute)),
+        el('span', { class: 'commentary__text' }, entry.comment),
+      ),
+    );
+    const firstEntry = commentary.querySelector('.commentary:not(.commentary--not-started)');
+    if (firstEntry) firstEntry.before(...rows);
+    else commentary.append(...rows);
     carousel?.update();
   }
 
@@ -241,8 +279,5 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     score.classList.toggle('match-score--notice', view.tone === 'notice');
     const title = info.querySelector('.match-info__title');
     if (title) title.textContent = view.title;
-    if (view.notStarted) {
-      commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
-    }
   }
 }

@@ -66,6 +66,26 @@ export function kickOffLine(day: string, time: string): string {
   return `${day} , ${time} hrs`;
 }
 
+/**
+ * The entries of a newer commentary reply that are not on screen yet, in reply order. Each entry
+ * shown stands for one entry of the reply with the same minute and text, so a line said twice in
+ * one minute is still shown twice, and a line already shown never comes again.
+ */
+export function unseenEntries<T extends { minute: number | string; comment: string }>(
+  shown: readonly T[],
+  reply: readonly T[],
+): T[] {
+  const key = (entry: T): string => `${entry.minute}\u0000${entry.comment}`;
+  const left = new Map<string, number>();
+  for (const entry of shown) left.set(key(entry), (left.get(key(entry)) ?? 0) + 1);
+  return reply.filter((entry) => {
+    const count = left.get(key(entry)) ?? 0;
+    if (count === 0) return true;
+    left.set(key(entry), count - 1);
+    return false;
+  });
+}
+
 /** One commentary row's minute: 77 → "77'". */
 export function commentaryMinute(minute: number | string): string {
   return `${minute}'`;

@@ -14,6 +14,7 @@ import type {
   Http,
   HttpResult,
   InAppBrowser,
+  Network,
   OverlayHandle,
   Pages,
   Platform,
@@ -49,6 +50,7 @@ export function createBrowserPlatform(parts: BrowserParts = {}): Platform {
     toast,
     device: createDevice(),
     viewport: createViewport(),
+    network: createNetwork(),
   };
 }
 
@@ -156,7 +158,11 @@ function isTimeout(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
+/** A request the browser could only fail: it logs an error and tells nothing new. */
+const browserOffline = (): boolean => navigator.onLine === false;
+
 async function requestJson(url: string, init: RequestInit, options?: RequestOptions): Promise<HttpResult> {
+  if (browserOffline()) return { ok: false, reason: 'network' };
   let response: Response;
   try {
     response = await fetch(url, {
@@ -190,6 +196,7 @@ export function createFetchHttp(): Http {
       return requestJson(url, { method: 'POST', body, headers: { Accept: 'application/json' } }, options);
     },
     headStatus: async (url, options) => {
+      if (browserOffline()) return null;
       try {
         const response = await fetch(url, {
           method: 'HEAD',
@@ -414,6 +421,39 @@ export function createToast(): Toast {
         if (current?.node === node) current = null;
       }, TOAST_MS);
       current = { node, timer };
+    },
+  };
+}
+
+// ---- network -----------------------------------------------------------------------------
+
+export function createNetwork(): Network {
+  return {
+    offline: browserOffline,
+    hidden: () => document.visibilityState === 'hidden',
+    onMaybeBack: (handler) => {
+      const online = (): void => handler('online');
+      const visible = (): void => {
+        if (document.visibilityState === 'visible') handler('shown');
+      };
+      const shown = (event: PageTransitionEvent): void => {
+        if (event.persisted) handler('shown');
+      };
+      window.addEventListener('online', online);
+      document.addEventListener('visibilitychange', visible);
+      window.addEventListener('pageshow', shown);
+      return () => {
+        window.removeEventListener('online', online);
+        document.removeEventListener('visibilitychange', visible);
+        window.removeEventListener('pageshow', shown);
+      };
+    },
+    onHidden: (handler) => {
+      const hidden = (): void => {
+        if (document.visibilityState === 'hidden') handler();
+      };
+      document.addEventListener('visibilitychange', hidden);
+      return () => document.removeEventListener('visibilitychange', hidden);
     },
   };
 }

@@ -183,6 +183,24 @@ export interface Viewport {
   onScroll(handler: () => void): void;
 }
 
+/**
+ * What the browser knows about the connection and about the page being seen. Screens use it to
+ * send nothing while offline and to load again once the device may be back.
+ */
+export interface Network {
+  /** True while the browser reports no network at all. */
+  offline(): boolean;
+  /** True while the page is not seen (another tab or app, the phone locked). */
+  hidden(): boolean;
+  /**
+   * Runs `handler` when the device may reach the services again: the browser is back online,
+   * or the page is shown again. Returns a function that stops it.
+   */
+  onMaybeBack(handler: (cause: 'online' | 'shown') => void): () => void;
+  /** Runs `handler` when the page stops being seen. Returns a function that stops it. */
+  onHidden(handler: () => void): () => void;
+}
+
 export interface Platform {
   pages: Pages;
   prefs: TextStore;
@@ -197,4 +215,5 @@ export interface Platform {
   toast: Toast;
   device: Device;
   viewport: Viewport;
+  network: Network;
 }

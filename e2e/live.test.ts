@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import {
+  instantOfMinute,
+  kickoffInstant,
+  matchScript,
+  type WorldFixture,
+} from '../server/src/football/world.ts';
+import { expect, startServer, test, type TestServer } from './support/server.ts';
+
+// A fixed day; the server's football world starts at an instant of it and the tests move it.
+const TODAY = '2017-07-18';
+const MIN = 60_000;
+
+type Stored = WorldFixture & { kickoff: string };
+
+/** Today's matches whose result the world plays out, from the server's database. */
+function openMatches(server: TestServer): Stored[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT f.id, f.status, f.home_goals AS homeGoals, f.away_goals AS awayGoals, f.kickoff,
+                h.name AS homeName, a.name AS awayName
+         FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+         WHERE f.day_offset = 0 AND f.status <> 'FT' ORDER BY f.id`,
+      )
+      .all() as Stored[];
+  } finally {
+    db.close();
+  }
+}
+
+async function setClock(server: TestServer, instant: number): Promise<void> {
+  const res = await fetch(`${server.url}/admin/clock`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ now: new Date(instant).toISOString() }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** Counts the requests for `pattern` the page sends from now on. */
+function counter(page: Page, pattern: RegExp): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) n += 1;
+  });
+  return () => n;
+}
+
+/** The page as another tab or a locked phone leaves it, and as it comes back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.describe('live match details', () => {
+  let server: TestServer;
+  let match: Stored;
+  let kickoff: number;
+  let goal: { minute: number; text: RegExp; home: number; away: number };
+
+  test.beforeAll(async () => {
+    server = await startServer({ now: `${TODAY}T11:00:00Z` });
+    // A match with a goal in the first half, that ends at 90 minutes.
+    const found = openMatches(server).find((f) => {
+      const s = matchScript(f);
+      return !s.extraTime && s.goals.some((g) => g.minute >= 5 && g.minute <= 40 && g.extra === 0);
+    });
+    if (!found) throw new Error('no open match with a first-half goal');
+    match = found;
+    kickoff = kickoffInstant(TODAY, 0, match.kickoff);
+    const first = matchScript(match).goals.find((g) => g.minute >= 5 && g.minute <= 40)!;
+    const side = first.side === 'home' ? match.homeName : match.awayName;
+    goal = {
+      minute: first.minute,
+      text: new RegExp(`^${first.minute}'Goal! ${side} score through ${first.scorer}\\.`),
+      home: first.side === 'home' ? 1 : 0,
+      away: first.side === 'away' ? 1 : 0,
+    };
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+
+  test('refreshes every 30 s while seen, shows the new goal once, pauses while hidden and stops at full time', async ({
+    page,
+  }) => {
+    // Half a minute before the goal; no goal before it in this match (it is the first).
+    await setClock(server, instantOfMinute(match, kickoff, goal.minute) - 40_000);
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00Z`) });
+    const fixtureRequests = counter(page, /\/api\/v2\.0\/fixtures\//);
+    await page.goto(`${server.url}/match_details.html?fixtureId=${match.id}`);
+    const rows = page.locator('#commentary_list li');
+    await expect(page.locator('#match_score')).toHaveText('LIVE');
+    await expect(rows.first()).toHaveText(/^\d+'/);
+    const before = await rows.count();
+    await expect(rows.filter({ hasText: goal.text })).toHaveCount(0);
+    expect(fixtureRequests()).toBe(1);
+
+    await test.step('the next refresh brings the goal, on top, once', async () => {
+      await setClock(server, instantOfMinute(match, kickoff, goal.minute) + 20_000);
+      await page.clock.runFor(30_000);
+      await expect(rows.first()).toHaveText(goal.text);
+      expect(fixtureRequests()).toBe(2);
+      await page.clock.runFor(30_000);
+      await expect.poll(fixtureRequests).toBe(3);
+      await expect(rows.filter({ hasText: goal.text })).toHaveCount(1);
+      expect(await rows.count()).toBe(before + 1);
+    });
+
+    await test.step('hidden: nothing is sent; shown again: one refresh at once', async () => {
+      await setHidden(page, true);
+      await page.clock.runFor(120_000);
+      expect(fixtureRequests()).toBe(3);
+      await setHidden(page, false);
+      await expect.poll(fixtureRequests).toBe(4);
+      await page.clock.runFor(5_000);
+      expect(fixtureRequests()).toBe(4);
+    });
+
+    await test.step('at full time the result shows and the refreshing stops', async () => {
+      await setClock(server, kickoff + (matchScript(match).length + 1) * MIN);
+      await page.clock.runFor(30_000);
+      const final = matchScript(match).events.at(-1)!;
+      await expect(page.locator('#match_score')).toHaveText(`${final.homeGoals}:${final.awayGoals}`);
+      await expect(rows.first()).toHaveText(/^90'Full-time: /);
+      await page.getByRole('tab', { name: 'INFO' }).click();
+      await expect(page.locator('#match_info').getByRole('heading')).toHaveText('This match has finished');
+      const settled = fixtureRequests();
+      await page.clock.runFor(120_000);
+      expect(fixtureRequests()).toBe(settled);
+    });
+  });
+
+  test('a match that has not started sends nothing after its first load', async ({ page }) => {
+    await setClock(server, kickoff - 30 * MIN);
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00Z`) });
+    const requests = counter(page, /\/api\/v2\.0\//);
+    await page.goto(`${server.url}/match_details.html?fixtureId=${match.id}`);
+    await expect(page.locator('#match_score')).toHaveText('-:-');
+    await expect(page.locator('#commentary_list li').first()).toHaveText("This match hasn't started yet.");
+    await page.clock.runFor(2000);
+    const settled = requests();
+    await page.clock.runFor(120_000);
+    expect(requests()).toBe(settled);
+  });
+});
