@@ -1,15 +1,40 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+const SERVER_TESTS = 'tests/server/**/*.test.ts';
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     root: import.meta.dirname,
     test: {
-      include: ['tests/**/*.test.ts', 'app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
       unstubGlobals: true,
+      // The server tests run once per engine: the same files, the engine given to each run.
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['tests/**/*.test.ts', 'app/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+            exclude: [SERVER_TESTS],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server-sqlite', include: [SERVER_TESTS], provide: { engine: 'sqlite' } },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server-postgres',
+            include: [SERVER_TESTS],
+            provide: { engine: 'postgres' },
+            globalSetup: ['tests/support/postgres.ts'],
+          },
+        },
+      ],
     },
   }),
 );

@@ -83,6 +83,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       PORT: String(port),
       HOST: '127.0.0.1',
       KICKVANE_DB: dbPath,
+      // The browser tests run on the embedded default, whatever the shell says.
+      DATABASE_URL: '',
       KICKVANE_ADMIN_TOKEN: adminToken,
       LOG_LEVEL: 'warn',
     };

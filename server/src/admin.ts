@@ -15,13 +15,9 @@ const requireAdmin =
   };
 
 /** Publishing over HTTP. Without an admin token configured the endpoint does not exist. */
-export async function adminRoutes(
-  app: FastifyInstance,
-  ctx: ServiceContext,
-  onPublish: () => void,
-): Promise<void> {
+export async function adminRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
   app.post(
-    '/admin/articles',
+    '/articles',
     {
       schema: {
         body: {
@@ -38,12 +34,11 @@ export async function adminRoutes(
       preValidation: requireAdmin(ctx),
     },
     async (request, reply) => {
-      const result = publishArticle(
+      const result = await publishArticle(
         ctx.db,
-        ctx.relay,
+        ctx.deliver,
         request.body as { slug: string; title: string; body?: string },
       );
-      onPublish();
       return reply.code(201).send(result);
     },
   );
@@ -53,11 +48,11 @@ export async function adminRoutes(
  * Moves the football world's clock of a server started on KICKVANE_NOW, so that browser tests
  * can play a match forward. On the real clock the endpoint does not exist.
  */
-export async function clockRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function clockRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
   const set = ctx.matchClock.set;
   if (!set) return;
   app.put(
-    '/admin/clock',
+    '/clock',
     {
       schema: {
         body: {

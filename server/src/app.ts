@@ -8,11 +8,13 @@ import Fastify, {
 import { adminRoutes, clockRoutes } from './admin.ts';
 import { backendRoutes } from './backend/plugin.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore, type StoreTarget } from './db/database.ts';
 import { localToday, parseDay } from './dates.ts';
 import { footballRoutes } from './football/plugin.ts';
 import { HttpError } from './http.ts';
+import { matchListRoutes } from './backend/fixtures.ts';
 import { newsRoutes } from './news/plugin.ts';
+import { PREFIX } from './prefixes.ts';
 import { PushRelay } from './push/relay.ts';
 import { pushRoutes } from './push/plugin.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
@@ -22,8 +24,14 @@ import { matchClockFor, type MatchClock } from './matchClock.ts';
 import { utcDay } from './football/world.ts';
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:". */
-  dbPath: string;
+  /** SQLite file, or ":memory:"; used when no databaseUrl is given. */
+  dbPath?: string;
+  /** A PostgreSQL database ("postgres://…"); replicas share one. */
+  databaseUrl?: string;
+  /** Connections per replica (PostgreSQL). */
+  poolSize?: number;
+  /** Longest a statement may run before PostgreSQL cancels it; unset, no limit. */
+  statementTimeoutMs?: number;
   /** Fixed "today" ("YYYY-MM-DD"); unset, the server's local date of each request. */
   today?: string;
   secrets?: Partial<Secrets>;
@@ -51,18 +59,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.today !== undefined && parseDay(options.today) === undefined) {
     throw new Error(`today must be a day "YYYY-MM-DD", not ${options.today}`);
   }
-  const db = openDatabase(options.dbPath);
   const matchClock = options.matchClock ?? matchClockFor({ today: options.today });
   // A world on its own clock has its own day; otherwise the server's local date.
   const today = (): string => options.today ?? (options.matchClock ? utcDay(matchClock.now()) : localToday());
-  seedDatabase(db, today());
+  const store = await openStore(storeTarget(options), {
+    setUp: (db, engine) => seedDatabase(db, engine, today()),
+  });
+  const { db } = store;
+  const relay = await PushRelay.open(store, options.pollMs);
   const ctx: ServiceContext = {
     db,
+    store,
     today,
     now: options.now ?? Date.now,
     matchClock,
-    secrets: loadSecrets(db, options.secrets),
-    relay: new PushRelay(db, options.pollMs),
+    secrets: await loadSecrets(db, options.secrets),
+    relay,
+    deliver: (trx, deviceIds, notification) => relay.deliver(trx, deviceIds, notification),
     adminToken: options.adminToken || undefined,
   };
 
@@ -139,17 +152,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ error: true, message: 'Not found' });
   });
 
-  await backendRoutes(app, ctx);
-  await newsRoutes(app, ctx);
-  await footballRoutes(app, ctx);
-  await pushRoutes(app, ctx, { keepAliveMs: options.keepAliveMs });
-  await adminRoutes(app, ctx, () => {});
-  await clockRoutes(app, ctx);
-  await siteRoutes(app, ctx, { distDir: options.distDir, analyticsLimit: options.analyticsLimit });
+  await app.register(backendRoutes, { ctx, prefix: PREFIX.backend });
+  await app.register(matchListRoutes, { ctx, prefix: PREFIX.matchLists });
+  await app.register(newsRoutes, { ctx, prefix: PREFIX.news });
+  await app.register(footballRoutes, { ctx, prefix: PREFIX.football });
+  await app.register(pushRoutes, { ctx, keepAliveMs: options.keepAliveMs, prefix: PREFIX.push });
+  await app.register(adminRoutes, { ctx, prefix: PREFIX.admin });
+  await app.register(clockRoutes, { ctx, prefix: PREFIX.admin });
+  await app.register(siteRoutes, { ctx, distDir: options.distDir, analyticsLimit: options.analyticsLimit });
 
   app.addHook('onClose', async () => {
-    ctx.relay.close();
-    db.close();
+    relay.close();
+    await store.close();
   });
   return app;
+}
+
+function storeTarget(options: AppOptions): StoreTarget {
+  if (options.databaseUrl)
+    return {
+      engine: 'postgres',
+      url: options.databaseUrl,
+      poolSize: options.poolSize,
+      statementTimeoutMs: options.statementTimeoutMs,
+    };
+  if (options.dbPath === undefined) throw new Error('either dbPath or databaseUrl is needed');
+  return { engine: 'sqlite', path: options.dbPath };
 }

@@ -27,7 +27,7 @@ export class ReplyCache {
   }
 
   /** The cached text for `key`, computing and keeping it when absent. */
-  through(key: string, compute: () => unknown): string {
-    return this.get(key) ?? this.set(key, JSON.stringify(compute()));
+  async through(key: string, compute: () => Promise<unknown>): Promise<string> {
+    return this.get(key) ?? this.set(key, JSON.stringify(await compute()));
   }
 }

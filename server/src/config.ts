@@ -5,6 +5,10 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file, when set. */
+  databaseUrl: string | undefined;
+  poolSize: number;
+  statementTimeoutMs: number | undefined;
   today: string | undefined;
   /** KICKVANE_NOW: the instant the football world starts at (ms), for tests and demos. */
   now: number | undefined;
@@ -25,6 +29,18 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
   const now = nowText === undefined ? undefined : Date.parse(nowText);
   if (now !== undefined && (Number.isNaN(now) || !/(Z|[+-]\d\d:\d\d)$/.test(nowText ?? '')))
     throw new Error('KICKVANE_NOW must be an instant with its zone, e.g. 2017-07-18T15:00:00Z');
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max)
+      throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+    return value;
+  };
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  const statementTimeoutMs = whole('KICKVANE_DB_STATEMENT_TIMEOUT_MS', 0, 0, 3_600_000);
   const secret = (name: string): string | undefined => {
     const value = env[name];
     if (value === undefined || value === '') return undefined;
@@ -35,6 +51,9 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     port,
     host: env.HOST ?? '0.0.0.0',
     dbPath: resolve(root, env.KICKVANE_DB ?? 'data/kickvane.db'),
+    databaseUrl,
+    poolSize: whole('KICKVANE_DB_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: statementTimeoutMs === 0 ? undefined : statementTimeoutMs,
     today,
     now,
     adminToken: secret('KICKVANE_ADMIN_TOKEN'),

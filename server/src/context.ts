@@ -1,12 +1,15 @@
-import type { Db } from './db/database.ts';
-import type { Secrets } from './secrets.ts';
-import type { PushRelay } from './push/relay.ts';
-import type { MatchClock } from './matchClock.ts';
+import type { Db, Store } from './db/database.ts';
 import type { WorldTime } from './football/world.ts';
+import type { MatchClock } from './matchClock.ts';
+import type { Deliver } from './publishing.ts';
+import type { PushRelay } from './push/relay.ts';
+import type { Secrets } from './secrets.ts';
 
 /** What every service plugin gets: the database, the clock and the settings. */
 export interface ServiceContext {
   db: Db;
+  /** The database with its engine's events; most code needs only `db`. */
+  store: Store;
   /** The current day, "YYYY-MM-DD"; fixtures are served relative to it. */
   today(): string;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
@@ -15,6 +18,8 @@ export interface ServiceContext {
   matchClock: MatchClock;
   secrets: Secrets;
   relay: PushRelay;
+  /** The one way a notification leaves the server, for publishing and every other sender. */
+  deliver: Deliver;
   /** Token that opens the admin endpoint; undefined keeps the endpoint off. */
   adminToken: string | undefined;
 }

@@ -51,3 +51,13 @@ export const SLUG = /^[a-z0-9][a-z0-9-]{0,63}$/;
 export const SLUG_PATTERN = '^[a-z0-9][a-z0-9-]{0,63}$';
 export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 export const ID_PATTERN = '^[0-9]{1,10}$';
+
+// Row ids are 32-bit on both engines: a larger one names no row (and must not reach a query,
+// where PostgreSQL would refuse it as out of range).
+const MAX_ROW_ID = 2_147_483_647;
+
+/** The row id a decimal text names, or undefined when no row can have it. */
+export function rowId(text: string): number | undefined {
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id >= 0 && id <= MAX_ROW_ID ? id : undefined;
+}

@@ -8,6 +8,9 @@ const config = readConfig(process.env, root);
 
 const app = await buildApp({
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
+  poolSize: config.poolSize,
+  statementTimeoutMs: config.statementTimeoutMs,
   today: config.today,
   matchClock: config.now === undefined ? undefined : matchClockFor({ now: config.now }),
   adminToken: config.adminToken,

@@ -1,12 +1,13 @@
 // Publishes one article: `npm run publish-article -- --slug arsenal --title "..." [--body-file F]
 // [--server http://localhost:8080]`. With a server address and KICKVANE_ADMIN_TOKEN it goes
 // through the running server's admin endpoint; otherwise it writes to the database file
-// (KICKVANE_DB), and a running server's relay picks the notifications up from there.
+// (DATABASE_URL, else KICKVANE_DB), and the running servers' relays pick the notifications up
+// from there.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openStore, type StoreTarget } from './db/database.ts';
 import { PushRelay } from './push/relay.ts';
 import { publishArticle, type Published } from './publishing.ts';
 import { seedDatabase } from './seed/seed.ts';
@@ -47,18 +48,33 @@ async function viaServer(url: string, token: string): Promise<Published> {
   return body;
 }
 
-function direct(): Published {
-  const db = openDatabase(config.dbPath);
+async function direct(): Promise<Published> {
+  const target: StoreTarget = config.databaseUrl
+    ? {
+        engine: 'postgres',
+        url: config.databaseUrl,
+        poolSize: 2,
+        statementTimeoutMs: config.statementTimeoutMs,
+      }
+    : { engine: 'sqlite', path: config.dbPath };
+  const store = await openStore(target, {
+    setUp: (db, engine) => seedDatabase(db, engine, config.today ?? localToday()),
+  });
   try {
-    seedDatabase(db, config.today ?? localToday());
-    return publishArticle(db, new PushRelay(db), article);
+    const relay = await PushRelay.open(store);
+    try {
+      return await publishArticle(store.db, (trx, ids, n) => relay.deliver(trx, ids, n), article);
+    } finally {
+      relay.close();
+    }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 try {
-  const result = serverUrl && config.adminToken ? await viaServer(serverUrl, config.adminToken) : direct();
+  const result =
+    serverUrl && config.adminToken ? await viaServer(serverUrl, config.adminToken) : await direct();
   console.log(
     `published article ${result.articleId} in category ${result.categoryId}; ${result.notified} device(s) notified`,
   );

@@ -1,7 +1,17 @@
-import type { Db } from './db/database.ts';
+import type { Db, Queries } from './db/database.ts';
 import { badRequest, notFound } from './http.ts';
-import type { PushRelay } from './push/relay.ts';
-import { escapeHtml } from './seed/seed.ts';
+import { escapeHtml } from './news/html.ts';
+import type { NewNotification } from './push/relay.ts';
+
+/**
+ * Hands a notification to the devices named, as part of the caller's transaction: it is sent
+ * only if the transaction commits, and whatever the transaction stores stays with it.
+ */
+export type Deliver = (
+  trx: Queries,
+  deviceIds: readonly string[],
+  notification: NewNotification,
+) => Promise<number>;
 
 export interface NewArticle {
   slug: string;
@@ -27,47 +37,52 @@ export function localTimestamp(date: Date): string {
 
 /**
  * Stores an article in the slug's category and queues a push for every device whose last
- * notification set names the slug.
+ * notification set names the slug, in one transaction: either all of it is stored or none.
  */
-export function publishArticle(
+export async function publishArticle(
   db: Db,
-  relay: PushRelay,
+  deliver: Deliver,
   article: NewArticle,
   now: Date = new Date(),
-): Published {
-  const category = db.prepare('SELECT id, name FROM categories WHERE slug = ?').get(article.slug) as
-    { id: number; name: string } | undefined;
+): Promise<Published> {
+  const category = await db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .where('slug', '=', article.slug)
+    .executeTakeFirst();
   if (!category) throw notFound(`No news category for "${article.slug}"`);
   const title = escapeHtml(article.title.trim());
   // A title of spaces would make a card and a notification with nothing to read.
   if (title === '') throw badRequest('The title is empty');
   const publishedAt = localTimestamp(now);
   const body = article.body?.trim() || `<p>${title}</p>`;
-  const articleId = db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO articles (title, author, published_at, content, picture) VALUES (?, ?, ?, ?, 1)',
-        )
-        .run(title, 'Kickvane Newsroom', publishedAt, body).lastInsertRowid,
+  return db.transaction().execute(async (trx) => {
+    const { id: articleId } = await trx
+      .insertInto('articles')
+      .values({ title, author: 'Kickvane Newsroom', published_at: publishedAt, content: body, picture: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('article_categories')
+      .values({ article_id: articleId, category_id: category.id, published_at: publishedAt })
+      .execute();
+    const devices = await trx
+      .selectFrom('device_subscriptions')
+      .select('device_id')
+      .where('slug', '=', article.slug)
+      .orderBy('device_id')
+      .execute();
+    const notified = await deliver(
+      trx,
+      devices.map((d) => d.device_id),
+      {
+        title: category.name,
+        message: article.title.trim(),
+        articleId,
+        categoryId: category.id,
+        slug: article.slug,
+      },
     );
-    db.prepare('INSERT INTO article_categories (article_id, category_id, published_at) VALUES (?, ?, ?)').run(
-      id,
-      category.id,
-      publishedAt,
-    );
-    return id;
-  })();
-  const devices = db
-    .prepare('SELECT device_id FROM device_subscriptions WHERE slug = ? ORDER BY device_id')
-    .pluck()
-    .all(article.slug) as string[];
-  const notified = relay.send(devices, {
-    title: category.name,
-    message: article.title.trim(),
-    articleId,
-    categoryId: category.id,
-    slug: article.slug,
+    return { articleId, categoryId: category.id, notified };
   });
-  return { articleId, categoryId: category.id, notified };
 }

@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/database.ts';
-import { getSetting, setSetting } from './db/database.ts';
+import { settingOnce, type Queries } from './db/database.ts';
 
 export interface Secrets {
   /** The football data service's key; never handed out as it is. */
@@ -9,19 +8,16 @@ export interface Secrets {
   tokenSecret: string;
 }
 
-/** Secrets from the settings given, else from the database, else generated once and kept. */
-export function loadSecrets(db: Db, given: Partial<Secrets> = {}): Secrets {
-  const pick = (key: string, value: string | undefined): string => {
-    if (value) return value;
-    const stored = getSetting(db, key);
-    if (stored) return stored;
-    const generated = randomBytes(32).toString('base64url');
-    setSetting(db, key, generated);
-    return generated;
-  };
+/**
+ * Secrets from the settings given, else from the database, else generated and kept. Replicas
+ * starting together each offer one; the first stored is the one every replica uses.
+ */
+export async function loadSecrets(db: Queries, given: Partial<Secrets> = {}): Promise<Secrets> {
+  const pick = async (key: string, value: string | undefined): Promise<string> =>
+    value || (await settingOnce(db, key, randomBytes(32).toString('base64url')));
   return {
-    footballApiKey: pick('football_api_key', given.footballApiKey),
-    tokenSecret: pick('token_secret', given.tokenSecret),
+    footballApiKey: await pick('football_api_key', given.footballApiKey),
+    tokenSecret: await pick('token_secret', given.tokenSecret),
   };
 }
 

@@ -1,12 +1,103 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/src/app.ts';
 import type { ServiceContext } from '../../server/src/context.ts';
+import { openStore, type Engine, type Store, type StoreTarget } from '../../server/src/db/database.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
+import { SEEDED_TEMPLATE, TEST_TODAY } from '../support/postgres.ts';
 
-export const TODAY = '2017-07-18';
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The engine this run of the server tests uses. */
+    engine: Engine;
+    /** Superuser address of the throwaway cluster (PostgreSQL runs only). */
+    postgresUrl: string;
+  }
+}
 
-/** A seeded server on an in-memory database, with a fixed "today". */
-export function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', today: TODAY, ...options });
+export const TODAY = TEST_TODAY;
+export const ENGINE: Engine = inject('engine') ?? 'sqlite';
+
+/** The backend's versioned routes, as the app's `host` + "/v1" reaches them. */
+export const V1 = PREFIX.backend;
+
+/** A database of its own for one test: where it is, for the app, for a process, for a store. */
+export interface TestDatabase {
+  app: Pick<AppOptions, 'dbPath' | 'databaseUrl'>;
+  /** Environment of a server or publish process on this database. */
+  env: Record<string, string>;
+  target: StoreTarget;
+  /** Opens the database directly, as another process would. */
+  open(): Promise<Store>;
+}
+
+let tempDir: string | undefined;
+afterAll(() => {
+  if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  tempDir = undefined;
+});
+
+function postgresUrl(database: string): string {
+  const url = new URL(inject('postgresUrl'));
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+async function createPostgresDatabase(template: string | undefined): Promise<string> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  } finally {
+    await admin.end();
+  }
+  return postgresUrl(name);
+}
+
+/**
+ * A new database on this run's engine: a file in a temporary folder (SQLite) or a database
+ * of the throwaway cluster (PostgreSQL). `seeded` starts it with the reference data of TODAY.
+ */
+export async function newDatabase(content: 'seeded' | 'empty' = 'seeded'): Promise<TestDatabase> {
+  let target: StoreTarget;
+  if (ENGINE === 'postgres') {
+    const url = await createPostgresDatabase(content === 'seeded' ? SEEDED_TEMPLATE : undefined);
+    target = { engine: 'postgres', url };
+  } else {
+    tempDir ??= mkdtempSync(join(tmpdir(), 'kickvane-test-'));
+    target = { engine: 'sqlite', path: join(tempDir, `${randomBytes(6).toString('hex')}.db`) };
+  }
+  return {
+    target,
+    app: target.engine === 'postgres' ? { databaseUrl: target.url } : { dbPath: target.path },
+    env:
+      target.engine === 'postgres'
+        ? { DATABASE_URL: target.url, KICKVANE_DB: '' }
+        : { DATABASE_URL: '', KICKVANE_DB: target.path },
+    open: () => openStore(target),
+  };
+}
+
+/**
+ * A seeded server with a fixed "today", on a database of its own: in memory (SQLite) or a
+ * copy of the seeded template (PostgreSQL).
+ */
+export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const own = options.dbPath !== undefined || options.databaseUrl !== undefined;
+  const database = own
+    ? {}
+    : ENGINE === 'postgres' && (options.today ?? TODAY) === TODAY
+      ? (await newDatabase('seeded')).app
+      : ENGINE === 'postgres'
+        ? (await newDatabase('empty')).app
+        : { dbPath: ':memory:' };
+  return buildApp({ today: TODAY, ...database, ...options });
 }
 
 export function postForm(
@@ -21,8 +112,6 @@ export function postForm(
     payload: new URLSearchParams(fields).toString(),
   });
 }
-
-export const V1 = '/slimapp/kvn/php/v1';
 
 /** The services' shared state behind an app built by testApp. */
 export const contextOf = (app: FastifyInstance): ServiceContext =>

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CompetitionMap, DayMap, FixtureSummary } from '../../server/src/backend/fixtures.ts';
 import {
@@ -20,15 +21,12 @@ beforeAll(async () => {
   app = await testApp({ matchClock: { now: () => instant }, adminToken: 'live-admin-token-0001' });
   // A match of today whose result the seed left open, with a first half long enough for 45+2
   // to be played.
-  const rows = contextOf(app)
-    .db.prepare(
-      `SELECT f.id, f.status, f.home_goals AS homeGoals, f.away_goals AS awayGoals, f.kickoff, c.slug,
-              h.name AS homeName, a.name AS awayName
-       FROM fixtures f JOIN competitions c ON c.id = f.competition_id
-       JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
-       WHERE f.day_offset = 0 AND f.status <> 'FT' ORDER BY f.id`,
-    )
-    .all() as Array<typeof fixture>;
+  const { rows } = await sql<typeof fixture>`
+    SELECT f.id, f.status, f.home_goals AS "homeGoals", f.away_goals AS "awayGoals", f.kickoff, c.slug,
+           h.name AS "homeName", a.name AS "awayName"
+    FROM fixtures f JOIN competitions c ON c.id = f.competition_id
+    JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+    WHERE f.day_offset = 0 AND f.status <> 'FT' ORDER BY f.id`.execute(contextOf(app).db);
   const found = rows.find((r) => matchScript(r).stoppage[0] >= 3 && !matchScript(r).extraTime);
   if (!found) throw new Error('no open match today with a long first half');
   fixture = found;

@@ -1,24 +1,23 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { newDatabase } from './helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
-const dir = mkdtempSync(join(tmpdir(), 'kickvane-main-'));
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const child of children)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** The server process as `npm run serve` starts it, on a free port; resolves once it listens. */
-function serve(dbPath: string): Promise<{ child: ChildProcess; base: string; log: () => string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', KICKVANE_DB: dbPath };
+function serve(
+  database: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string; log: () => string }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...database };
   for (const name of [
     'KICKVANE_ADMIN_TOKEN',
     'KICKVANE_FOOTBALL_API_KEY',
@@ -52,8 +51,8 @@ const exited = (child: ChildProcess): Promise<{ code: number | null; ms: number 
 
 describe('server process', () => {
   it('starts on a fresh database without settings and stops cleanly on SIGTERM with a push stream open', async () => {
-    const dbPath = join(dir, 'fresh', 'kickvane.db');
-    const { child, base, log } = await serve(dbPath);
+    const database = await newDatabase('empty');
+    const { child, base, log } = await serve(database.env);
     const res = await fetch(`${base}/push/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -80,14 +79,25 @@ describe('server process', () => {
     expect(ms).toBeLessThan(5000);
     expect(log()).toContain('"signal":"SIGTERM"');
 
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.prepare('SELECT COUNT(*) FROM push_registrations').pluck().get()).toBe(1);
-    const articles = db.prepare('SELECT COUNT(*) FROM articles').pluck().get();
-    db.close();
+    if (database.target.engine === 'sqlite') {
+      const file = new BetterSqlite3(database.target.path, { readonly: true });
+      expect(file.pragma('journal_mode', { simple: true })).toBe('wal');
+      file.close();
+    }
+    const count = async (table: 'push_registrations' | 'articles') => {
+      const store = await database.open();
+      const row = await store.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst();
+      await store.close();
+      return Number(row?.n);
+    };
+    expect(await count('push_registrations')).toBe(1);
+    const articles = await count('articles');
 
-    // The next start reuses the file: same registration, nothing seeded twice.
-    const again = await serve(dbPath);
+    // The next start reuses the database: same registration, nothing seeded twice.
+    const again = await serve(database.env);
     const same = await fetch(`${again.base}/push/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -100,8 +110,6 @@ describe('server process', () => {
     const secondExit = exited(again.child);
     again.child.kill('SIGINT');
     expect((await secondExit).code).toBe(0);
-    const check = new Database(dbPath, { readonly: true });
-    expect(check.prepare('SELECT COUNT(*) FROM articles').pluck().get()).toBe(articles);
-    check.close();
+    expect(await count('articles')).toBe(articles);
   }, 60_000);
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishArticle } from '../../server/src/publishing.ts';
-import { PushRelay } from '../../server/src/push/relay.ts';
 import { contextOf, postForm, testApp } from './helpers.ts';
 
 interface Post {
@@ -125,8 +124,8 @@ describe('published articles', () => {
       '/news/?json=get_recent_posts&count=5',
     ];
     for (const url of urls) await page(url);
-    const { db } = contextOf(app);
-    const { articleId } = publishArticle(db, new PushRelay(db), { slug: 'wigan', title: 'Fresh <news>' });
+    const { db, deliver } = contextOf(app);
+    const { articleId } = await publishArticle(db, deliver, { slug: 'wigan', title: 'Fresh <news>' });
     for (const url of urls) {
       const first = (await page(url)).posts[0];
       expect(first, url).toMatchObject({

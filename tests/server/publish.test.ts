@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { testApp } from './helpers.ts';
+import { newDatabase, testApp } from './helpers.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -25,9 +24,9 @@ function publishCommand(args: string[], env: Record<string, string>) {
 }
 
 describe('publish command', () => {
-  it('writes the article and its notifications into the database file when no server is given', async () => {
-    const dbPath = join(dir, 'direct.db');
-    const app = await testApp({ dbPath });
+  it('writes the article and its notifications into the database when no server is given', async () => {
+    const database = await newDatabase('seeded');
+    const app = await testApp(database.app);
     await app.inject({
       method: 'POST',
       url: '/slimapp/kvn/php/v1/deviceid',
@@ -44,24 +43,31 @@ describe('publish command', () => {
     writeFileSync(bodyFile, '<p>Written from a file.</p>');
     const { stdout } = await publishCommand(
       ['--slug', 'leeds-united', '--title', 'Leeds & the cup', '--body-file', bodyFile],
-      {
-        KICKVANE_DB: dbPath,
-      },
+      database.env,
     );
     expect(stdout).toMatch(/^published article \d+ in category \d+; 1 device\(s\) notified/);
 
-    const db = openDatabase(dbPath);
-    const article = db.prepare('SELECT title, content FROM articles ORDER BY id DESC LIMIT 1').get();
+    const store = await database.open();
+    const { db } = store;
+    const article = await db
+      .selectFrom('articles')
+      .select(['title', 'content'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     expect(article).toEqual({ title: 'Leeds &amp; the cup', content: '<p>Written from a file.</p>' });
-    const notification = db.prepare('SELECT registration_id, message, slug FROM notifications').all();
+    const notification = await db
+      .selectFrom('notifications')
+      .select(['registration_id', 'message', 'slug'])
+      .execute();
     expect(notification).toEqual([
       { registration_id: 'cli-device-1', message: 'Leeds & the cup', slug: 'leeds-united' },
     ]);
-    db.close();
+    await store.close();
   });
 
   it('goes through the running server when it has its address and the admin token', async () => {
-    const app = await testApp({ dbPath: join(dir, 'served.db'), adminToken: 'cli-admin-token-000001' });
+    const app = await testApp({ adminToken: 'cli-admin-token-000001' });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { stdout } = await publishCommand(
@@ -69,6 +75,7 @@ describe('publish command', () => {
         {
           KICKVANE_ADMIN_TOKEN: 'cli-admin-token-000001',
           KICKVANE_DB: join(dir, 'unused.db'),
+          DATABASE_URL: '',
         },
       );
       expect(stdout).toContain('published article');
@@ -86,6 +93,7 @@ describe('publish command', () => {
     [['--slug', 'no-such-club', '--title', 'Unknown'], 1],
     [['--slug', 'arsenal', '--title', '   '], 1],
   ])('fails with %j', async (args, code) => {
-    await expect(publishCommand(args, { KICKVANE_DB: join(dir, 'fail.db') })).rejects.toMatchObject({ code });
+    const database = await newDatabase('seeded');
+    await expect(publishCommand(args, database.env)).rejects.toMatchObject({ code });
   });
 });

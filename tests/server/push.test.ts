@@ -1,29 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/src/db/database.ts';
 import { publishArticle } from '../../server/src/publishing.ts';
 import { PushRelay, type PushNotification } from '../../server/src/push/relay.ts';
-import { contextOf, testApp, V1 } from './helpers.ts';
+import { contextOf, newDatabase, testApp, V1, type TestDatabase } from './helpers.ts';
 
 const ADMIN = 'admin-token-for-push-tests';
-let dir: string;
-let dbPath: string;
+let database: TestDatabase;
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kickvane-push-'));
-  dbPath = join(dir, 'push.db');
-  app = await testApp({ dbPath, adminToken: ADMIN, pollMs: 100, keepAliveMs: 200 });
+  database = await newDatabase('seeded');
+  app = await testApp({ ...database.app, adminToken: ADMIN, pollMs: 100, keepAliveMs: 200 });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const form = async (path: string, fields: Record<string, string>) => {
@@ -198,13 +191,15 @@ describe('publishing and delivery', () => {
     const fan = await device('inst-fan-0003', ['rangers']);
     const stream = await openStream(fan);
     await wait(50);
-    // The publish command writes to the same file through its own connection.
-    const other = openDatabase(dbPath);
-    const result = publishArticle(other, new PushRelay(other), {
+    // The publish command writes to the same database through its own connection.
+    const other = await database.open();
+    const relay = await PushRelay.open(other);
+    const result = await publishArticle(other.db, (trx, ids, n) => relay.deliver(trx, ids, n), {
       slug: 'rangers',
       title: 'Written elsewhere',
     });
-    other.close();
+    relay.close();
+    await other.close();
     const started = Date.now();
     const [event] = await stream.waitFor(1, 1000);
     expect(Date.now() - started).toBeLessThan(1000);

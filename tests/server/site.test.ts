@@ -77,7 +77,8 @@ describe('analytics collector', () => {
         payload: { kind: 'view', trackerId: 'KV-1', title: `Screen ${i}` },
       });
     }
-    const titles = contextOf(app).db.prepare('SELECT title FROM analytics ORDER BY id').pluck().all();
+    const rows = await contextOf(app).db.selectFrom('analytics').select('title').orderBy('id').execute();
+    const titles = rows.map((r) => r.title);
     expect(titles).toEqual(['Screen 2', 'Screen 3', 'Screen 4']);
   });
 

@@ -1,8 +1,11 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
-import { addDays } from '../dates.ts';
-import type { TodayFixture } from './standings.ts';
+import type { FastifyInstance } from 'fastify';
+import { worldTime, type ServiceContext } from '../context.ts';
+import type { Queries } from '../db/database.ts';
+import { addDays, daysBetween, parseDay } from '../dates.ts';
 import { kickoffInstant, matchAt, type MatchState, type WorldTime } from '../football/world.ts';
+import { badRequest, DAY_PATTERN, requestOrigin } from '../http.ts';
+import { replyCache, SLUG_ARRAY_TEXT, slugList } from './shared.ts';
+import { SPAN_COUNT, spanOffsets } from './spans.ts';
 
 /** One fixture as the backend lists it. */
 export interface FixtureSummary {
@@ -18,114 +21,43 @@ export interface FixtureSummary {
 
 export type CompetitionMap = Record<string, FixtureSummary[]>;
 export type DayMap<T> = Record<string, T>;
-
-interface FixtureRow {
-  id: number;
-  day_offset: number;
-  kickoff: string;
-  status: string;
-  home_goals: number | null;
-  away_goals: number | null;
-  competition: string;
-  home_id: number;
-  home_name: string;
-  away_id: number;
-  away_name: string;
-}
+export type Direction = 'asc' | 'desc';
 
 export const crestPath = (teamId: number): string => `/media/crests/${teamId}.svg`;
 
-const SELECT = `
-  SELECT f.id, f.day_offset, f.kickoff, f.status, f.home_goals, f.away_goals, c.name AS competition,
-         h.id AS home_id, h.name AS home_name, a.id AS away_id, a.name AS away_name
-  FROM fixtures f
-  JOIN competitions c ON c.id = f.competition_id
-  JOIN teams h ON h.id = f.home_id
-  JOIN teams a ON a.id = f.away_id`;
+const MAX_SPAN_DAYS = 62;
+const NOTHING = { error: true, message: 'No fixtures found' };
 
-/** Prepared once per database; the day order is fixed in the statement text. */
-export class FixtureQueries {
-  private readonly span: Record<'asc' | 'desc', Statement>;
-  private readonly followed: Record<'asc' | 'desc', Statement>;
-  private readonly competition: Record<'asc' | 'desc', Statement>;
-
-  constructor(db: Db) {
-    const order = (dir: string) => `ORDER BY f.day_offset ${dir}, c.sort, f.kickoff, f.id`;
-    const range = 'f.day_offset BETWEEN ? AND ?';
-    const followedWhere = `${range} AND (c.slug IN (SELECT value FROM json_each(?))
-      OR h.slug IN (SELECT value FROM json_each(?)) OR a.slug IN (SELECT value FROM json_each(?)))`;
-    const make = (where: string, dir: string) => db.prepare(`${SELECT} WHERE ${where} ${order(dir)}`);
-    this.span = { asc: make(range, 'ASC'), desc: make(range, 'DESC') };
-    this.followed = { asc: make(followedWhere, 'ASC'), desc: make(followedWhere, 'DESC') };
-    const byCompetition = `c.slug = ? AND ${range}`;
-    this.competition = { asc: make(byCompetition, 'ASC'), desc: make(byCompetition, 'DESC') };
-  }
-
-  /** Day, then competition name, then fixtures; days oldest first unless `newestFirst`. */
-  allSpan(
-    at: WorldTime,
-    from: number,
-    to: number,
-    newestFirst: boolean,
-    origin: string,
-  ): DayMap<CompetitionMap> {
-    const rows = this.span[newestFirst ? 'desc' : 'asc'].all(from, to) as FixtureRow[];
-    return groupByDayAndCompetition(rows, at, origin);
-  }
-
-  followedSpan(
-    at: WorldTime,
-    from: number,
-    to: number,
-    newestFirst: boolean,
-    leagues: readonly string[],
-    clubs: readonly string[],
-    origin: string,
-  ): DayMap<CompetitionMap> {
-    const list = JSON.stringify(clubs);
-    const rows = this.followed[newestFirst ? 'desc' : 'asc'].all(
-      from,
-      to,
-      JSON.stringify(leagues),
-      list,
-      list,
-    ) as FixtureRow[];
-    return groupByDayAndCompetition(rows, at, origin);
-  }
-
-  byCompetition(
-    at: WorldTime,
-    slug: string,
-    from: number,
-    to: number,
-    newestFirst: boolean,
-    origin: string,
-  ): DayMap<FixtureSummary[]> {
-    const rows = this.competition[newestFirst ? 'desc' : 'asc'].all(slug, from, to) as FixtureRow[];
-    const days: DayMap<FixtureSummary[]> = {};
-    for (const row of rows) (days[addDays(at.today, row.day_offset)] ??= []).push(summary(row, at, origin));
-    return days;
-  }
-
-  /** Today's fixtures of a competition, with where each match stands at `at`. */
-  today(at: WorldTime, slug: string): TodayFixture[] {
-    const rows = this.competition.asc.all(slug, 0, 0) as FixtureRow[];
-    return rows.map((row) => ({ ...row, now: stateOf(row, at) }));
-  }
+/**
+ * Fixtures with their competition and clubs, in the order every list uses: by day (in
+ * `direction`), then competition, kick-off and id.
+ */
+export function fixtureRows(db: Queries, direction: Direction) {
+  return db
+    .selectFrom('fixtures as f')
+    .innerJoin('competitions as c', 'c.id', 'f.competition_id')
+    .innerJoin('teams as h', 'h.id', 'f.home_id')
+    .innerJoin('teams as a', 'a.id', 'f.away_id')
+    .select([
+      'f.id',
+      'f.day_offset',
+      'f.kickoff',
+      'f.status',
+      'f.home_goals',
+      'f.away_goals',
+      'c.name as competition',
+      'h.id as home_id',
+      'h.name as home_name',
+      'a.id as away_id',
+      'a.name as away_name',
+    ])
+    .orderBy('f.day_offset', direction)
+    .orderBy('c.sort')
+    .orderBy('f.kickoff')
+    .orderBy('f.id');
 }
 
-function groupByDayAndCompetition(
-  rows: readonly FixtureRow[],
-  at: WorldTime,
-  origin: string,
-): DayMap<CompetitionMap> {
-  const days: DayMap<CompetitionMap> = {};
-  for (const row of rows) {
-    const day = (days[addDays(at.today, row.day_offset)] ??= {});
-    (day[row.competition] ??= []).push(summary(row, at, origin));
-  }
-  return days;
-}
+export type FixtureRow = Awaited<ReturnType<ReturnType<typeof fixtureRows>['execute']>>[number];
 
 /** A stored fixture as the world has it at `at`. */
 export function stateOf(
@@ -149,7 +81,7 @@ export function stateOf(
 /** Whether a state shows goals: a match that has not started or went ahead at all has none. */
 export const hasScore = (status: string): boolean => !['NS', 'POSTP', 'CANCL'].includes(status);
 
-function summary(row: FixtureRow, at: WorldTime, origin: string): FixtureSummary {
+export function summary(row: FixtureRow, at: WorldTime, origin: string): FixtureSummary {
   const state = stateOf(row, at);
   const scored = hasScore(state.status);
   return {
@@ -161,4 +93,137 @@ function summary(row: FixtureRow, at: WorldTime, origin: string): FixtureSummary
     goalsHomeTeam: scored ? state.homeGoals : '',
     goalsAwayTeam: scored ? state.awayGoals : '',
   };
+}
+
+/** Day, then competition name, then fixtures, in the rows' order. */
+function groupByDayAndCompetition(
+  rows: readonly FixtureRow[],
+  at: WorldTime,
+  origin: string,
+): DayMap<CompetitionMap> {
+  const days: DayMap<CompetitionMap> = {};
+  for (const row of rows) {
+    const day = (days[addDays(at.today, row.day_offset)] ??= {});
+    (day[row.competition] ??= []).push(summary(row, at, origin));
+  }
+  return days;
+}
+
+async function allSpan(db: Queries, from: number, to: number, direction: Direction) {
+  return fixtureRows(db, direction)
+    .where('f.day_offset', '>=', from)
+    .where('f.day_offset', '<=', to)
+    .execute();
+}
+
+/** Fixtures of the competitions in `leagues` and of the clubs in `clubs`. */
+async function followedSpan(
+  db: Queries,
+  from: number,
+  to: number,
+  direction: Direction,
+  leagues: readonly string[],
+  clubs: readonly string[],
+) {
+  if (leagues.length === 0 && clubs.length === 0) return [];
+  return fixtureRows(db, direction)
+    .where('f.day_offset', '>=', from)
+    .where('f.day_offset', '<=', to)
+    .where((eb) =>
+      eb.or([
+        ...(leagues.length > 0 ? [eb('c.slug', 'in', leagues)] : []),
+        ...(clubs.length > 0 ? [eb('h.slug', 'in', clubs), eb('a.slug', 'in', clubs)] : []),
+      ]),
+    )
+    .execute();
+}
+
+const rangeParams = {
+  type: 'object',
+  required: ['start', 'end'],
+  properties: {
+    start: { type: 'string', pattern: DAY_PATTERN },
+    end: { type: 'string', pattern: DAY_PATTERN },
+  },
+} as const;
+const orderSequence = { type: 'integer', enum: [0, 1], default: 1 } as const;
+
+/** The fixture lists of the matches screen: a span of days, all of it or the followed part. */
+export async function fixtureRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+  const { db } = ctx;
+  const cached = replyCache(ctx);
+  const offsets = (params: { start: string; end: string }): { from: number; to: number } => {
+    if (parseDay(params.start) === undefined || parseDay(params.end) === undefined)
+      throw badRequest('Not a calendar day');
+    const length = daysBetween(params.start, params.end);
+    if (length < 0) throw badRequest('The span ends before it starts');
+    if (length >= MAX_SPAN_DAYS) throw badRequest(`A span covers at most ${MAX_SPAN_DAYS} days`);
+    const today = ctx.today();
+    return { from: daysBetween(today, params.start), to: daysBetween(today, params.end) };
+  };
+  const direction = (orderSequence: number): Direction => (orderSequence === 0 ? 'desc' : 'asc');
+
+  app.get(
+    '/fixtues/:start/:end',
+    {
+      schema: {
+        params: rangeParams,
+        querystring: { type: 'object', properties: { order_sequence: orderSequence } },
+      },
+    },
+    (request, reply) =>
+      cached(request, reply, async () => {
+        const { from, to } = offsets(request.params as { start: string; end: string });
+        const { order_sequence } = request.query as { order_sequence: number };
+        const rows = await allSpan(db, from, to, direction(order_sequence));
+        const days = groupByDayAndCompetition(rows, worldTime(ctx), requestOrigin(request));
+        return Object.keys(days).length === 0 ? NOTHING : { error: false, fixtures: days };
+      }),
+  );
+
+  app.get(
+    '/fixtues/:start/:end/leguesclubs',
+    {
+      schema: {
+        params: rangeParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            order_sequence: orderSequence,
+            legues: { ...SLUG_ARRAY_TEXT, default: '[]' },
+            clubs: { ...SLUG_ARRAY_TEXT, default: '[]' },
+          },
+        },
+      },
+    },
+    (request, reply) =>
+      cached(request, reply, async () => {
+        const { from, to } = offsets(request.params as { start: string; end: string });
+        const query = request.query as { order_sequence: number; legues: string; clubs: string };
+        const leagues = slugList(query.legues, 'legues');
+        const clubs = slugList(query.clubs, 'clubs');
+        const rows = await followedSpan(db, from, to, direction(query.order_sequence), leagues, clubs);
+        const days = groupByDayAndCompetition(rows, worldTime(ctx), requestOrigin(request));
+        return Object.keys(days).length === 0 ? NOTHING : { error: false, legueString: { fixtures: days } };
+      }),
+  );
+}
+
+/** The span lists: which days make up span `load` (0 = current, 1..3 = earlier). */
+export async function matchListRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+  const schema = {
+    querystring: {
+      type: 'object',
+      required: ['load'],
+      properties: { load: { type: 'integer', minimum: 0, maximum: SPAN_COUNT - 1 } },
+    },
+  };
+  const span = async (request: { query: unknown }) => {
+    const { load } = request.query as { load: number };
+    const { start, end } = spanOffsets(load);
+    const today = ctx.today();
+    return { startDate: addDays(today, start), endDate: addDays(today, end) };
+  };
+  app.get('/getMatchList.php', { schema }, span);
+  app.get('/getMatchList_update.php', { schema }, span);
 }

@@ -1,38 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { crestPath } from '../backend/fixtures.ts';
-import { stateOf } from '../backend/fixtures.ts';
+import { crestPath, stateOf } from '../backend/fixtures.ts';
 import { worldTime, type ServiceContext } from '../context.ts';
 import { addDays } from '../dates.ts';
-import { HttpError, ID_PATTERN, notFound, requestOrigin } from '../http.ts';
+import { HttpError, ID_PATTERN, notFound, requestOrigin, rowId } from '../http.ts';
 import { verifyToken } from '../secrets.ts';
 
-interface FixtureRow {
-  id: number;
-  competition_id: number;
-  day_offset: number;
-  kickoff: string;
-  status: string;
-  home_id: number;
-  away_id: number;
-  home_goals: number | null;
-  away_goals: number | null;
-  venue_id: number;
-  attendance: number | null;
-  home_name: string;
-  away_name: string;
-}
-
 /** The football data API: one match, its clubs, its venue and its commentary. */
-export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
   const { db } = ctx;
-  const q = {
-    fixture: db.prepare(
-      `SELECT f.*, h.name AS home_name, a.name AS away_name
-       FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id WHERE f.id = ?`,
-    ),
-    team: db.prepare('SELECT id, name, venue_id FROM teams WHERE id = ?'),
-    venue: db.prepare('SELECT id, name, city, capacity FROM venues WHERE id = ?'),
-  };
+  const fixture = (id: number | undefined) =>
+    id === undefined
+      ? undefined
+      : db
+          .selectFrom('fixtures as f')
+          .innerJoin('teams as h', 'h.id', 'f.home_id')
+          .innerJoin('teams as a', 'a.id', 'f.away_id')
+          .selectAll('f')
+          .select(['h.name as home_name', 'a.name as away_name'])
+          .where('f.id', '=', id)
+          .executeTakeFirst();
 
   // Only tokens handed out by getAPIKey, signed and unexpired, open these routes.
   const requireToken = async (request: FastifyRequest): Promise<void> => {
@@ -45,17 +31,16 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } },
     querystring: { type: 'object', properties: { api_token: { type: 'string', maxLength: 200 }, ...extra } },
   });
-  const idOf = (request: FastifyRequest): number => Number((request.params as { id: string }).id);
-  const base = '/api/v2.0';
+  const idOf = (request: FastifyRequest): number | undefined => rowId((request.params as { id: string }).id);
 
   app.get(
-    `${base}/fixtures/:id`,
+    '/fixtures/:id',
     {
       preValidation: requireToken,
       schema: schema({ include: { type: 'string', maxLength: 200, pattern: '^[A-Za-z.,]*$' } }),
     },
     async (request) => {
-      const f = q.fixture.get(idOf(request)) as FixtureRow | undefined;
+      const f = await fixture(idOf(request));
       if (!f) throw notFound('No such fixture');
       const at = worldTime(ctx);
       const date = addDays(at.today, f.day_offset);
@@ -79,8 +64,16 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.get(`${base}/teams/:id`, { preValidation: requireToken, schema: schema() }, async (request) => {
-    const team = q.team.get(idOf(request)) as { id: number; name: string; venue_id: number } | undefined;
+  app.get('/teams/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
+    const id = idOf(request);
+    const team =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('teams')
+            .select(['id', 'name', 'venue_id'])
+            .where('id', '=', id)
+            .executeTakeFirst();
     if (!team) throw notFound('No such team');
     return {
       data: {
@@ -92,30 +85,32 @@ export async function footballRoutes(app: FastifyInstance, ctx: ServiceContext):
     };
   });
 
-  app.get(`${base}/venues/:id`, { preValidation: requireToken, schema: schema() }, async (request) => {
-    const venue = q.venue.get(idOf(request)) as
-      { id: number; name: string; city: string; capacity: number } | undefined;
+  app.get('/venues/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
+    const id = idOf(request);
+    const venue =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('venues')
+            .select(['id', 'name', 'city', 'capacity'])
+            .where('id', '=', id)
+            .executeTakeFirst();
     if (!venue) throw notFound('No such venue');
     return { data: venue };
   });
 
   // What has been said by now, newest entry first, as a live ticker reads.
-  app.get(
-    `${base}/commentaries/fixture/:id`,
-    { preValidation: requireToken, schema: schema() },
-    async (request) => {
-      const id = idOf(request);
-      const f = q.fixture.get(id) as FixtureRow | undefined;
-      if (!f) throw notFound('No such fixture');
-      return {
-        data: stateOf(f, worldTime(ctx)).commentary.map((line) => ({
-          fixture_id: id,
-          minute: line.minute,
-          extra_minute: line.extra === 0 ? null : line.extra,
-          comment: line.comment,
-          important: line.important,
-        })),
-      };
-    },
-  );
+  app.get('/commentaries/fixture/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
+    const f = await fixture(idOf(request));
+    if (!f) throw notFound('No such fixture');
+    return {
+      data: stateOf(f, worldTime(ctx)).commentary.map((line) => ({
+        fixture_id: f.id,
+        minute: line.minute,
+        extra_minute: line.extra === 0 ? null : line.extra,
+        comment: line.comment,
+        important: line.important,
+      })),
+    };
+  });
 }

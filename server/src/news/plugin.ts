@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ReplyCache } from '../cache.ts';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, ID_PATTERN, notFound, requestOrigin, SLUG_PATTERN } from '../http.ts';
-import { ORIGIN_TOKEN } from '../seed/seed.ts';
+import type { Queries } from '../db/database.ts';
+import { badRequest, ID_PATTERN, notFound, requestOrigin, rowId, SLUG_PATTERN } from '../http.ts';
+import { PREFIX } from '../prefixes.ts';
+import { ORIGIN_TOKEN } from './html.ts';
 import { escapeXml, pitchSvg } from '../site/pictures.ts';
 
 export const PAGE_SIZE = 10;
-export const featuredPath = (id: number): string => `/news/wp-content/uploads/kickvane/featured-${id}.svg`;
+export const featuredPath = (id: number): string =>
+  `${PREFIX.news}/wp-content/uploads/kickvane/featured-${id}.svg`;
 
 // The callback name is echoed into script: only identifier characters pass.
 const CALLBACK = { type: 'string', pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' } as const;
@@ -28,44 +31,80 @@ export interface NewsPost {
   content: string;
 }
 
+const articleColumns = ['a.id', 'a.title', 'a.author', 'a.published_at', 'a.content'] as const;
+
+/** Feed pages, newest first: every article, or those filed under any of `categories`. */
+function feedPage(db: Queries, categories: readonly number[] | 'all', size: number, offset: number) {
+  let query = db.selectFrom('articles as a').select(articleColumns);
+  if (categories !== 'all')
+    query = query.where('a.id', 'in', (eb) =>
+      eb.selectFrom('article_categories').select('article_id').where('category_id', 'in', categories),
+    );
+  return query.orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(size).offset(offset).execute();
+}
+
+async function feedTotal(db: Queries, categories: readonly number[] | 'all'): Promise<number> {
+  const row =
+    categories === 'all'
+      ? await db
+          .selectFrom('articles')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      : await db
+          .selectFrom('article_categories')
+          .select((eb) => eb.fn.count('article_id').distinct().as('n'))
+          .where('category_id', 'in', categories)
+          .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+function categoryPage(db: Queries, categoryId: number, size: number, offset: number) {
+  return db
+    .selectFrom('article_categories as ac')
+    .innerJoin('articles as a', 'a.id', 'ac.article_id')
+    .select(articleColumns)
+    .where('ac.category_id', '=', categoryId)
+    .orderBy('ac.published_at', 'desc')
+    .orderBy('ac.article_id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
+}
+
+async function categoryTotal(db: Queries, categoryId: number): Promise<number> {
+  const row = await db
+    .selectFrom('article_categories')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('category_id', '=', categoryId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The newest article id: it changes with every publish, from whichever process or replica. */
+async function newestArticle(db: Queries): Promise<number> {
+  const row = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
 /** The news site: feed pages, latest posts, category pages, bodies and featured pictures. */
-export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
   const { db } = ctx;
-  const order = 'ORDER BY a.published_at DESC, a.id DESC';
-  const q = {
-    all: db.prepare(
-      `SELECT a.id, a.title, a.author, a.published_at, a.content FROM articles a ${order} LIMIT ? OFFSET ?`,
-    ),
-    countAll: db.prepare('SELECT COUNT(*) FROM articles').pluck(),
-    inCategories: db.prepare(
-      `SELECT a.id, a.title, a.author, a.published_at, a.content FROM articles a
-       WHERE a.id IN (SELECT article_id FROM article_categories WHERE category_id IN (SELECT value FROM json_each(?)))
-       ${order} LIMIT ? OFFSET ?`,
-    ),
-    countInCategories: db
-      .prepare(
-        'SELECT COUNT(DISTINCT article_id) FROM article_categories WHERE category_id IN (SELECT value FROM json_each(?))',
-      )
-      .pluck(),
-    category: db.prepare('SELECT id, slug, name FROM categories WHERE slug = ?'),
-    inCategory: db.prepare(
-      `SELECT a.id, a.title, a.author, a.published_at, a.content
-       FROM article_categories ac JOIN articles a ON a.id = ac.article_id
-       WHERE ac.category_id = ? ORDER BY ac.published_at DESC, ac.article_id DESC LIMIT ? OFFSET ?`,
-    ),
-    countInCategory: db.prepare('SELECT COUNT(*) FROM article_categories WHERE category_id = ?').pluck(),
-    article: db.prepare('SELECT id, content, picture FROM articles WHERE id = ?'),
-    newest: db.prepare('SELECT MAX(id) FROM articles').pluck(),
-  };
   // Articles are only ever added, so the newest id tells whether a kept page is still true,
-  // also when the publish command wrote to the database from another process.
+  // also when another process or replica published since.
   const cache = new ReplyCache();
-  const cached = (request: FastifyRequest, reply: FastifyReply, compute: () => unknown): FastifyReply => {
+  const cached = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    compute: () => Promise<unknown>,
+  ): Promise<FastifyReply> => {
     // The callback only wraps the reply: pages that differ in it share one entry.
     const query: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
     delete query.callback;
-    const key = `${String(q.newest.get())} ${requestOrigin(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(query)}`;
-    return respond(request, reply, cache.through(key, compute));
+    const key = `${await newestArticle(db)} ${requestOrigin(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(query)}`;
+    return respond(request, reply, await cache.through(key, compute));
   };
 
   const posts = (rows: readonly ArticleRow[], origin: string): NewsPost[] =>
@@ -77,7 +116,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       content: row.content.replaceAll(ORIGIN_TOKEN, origin),
     }));
 
-  const listing = (rows: ArticleRow[], total: number, size: number, origin: string) => ({
+  const listing = (rows: readonly ArticleRow[], total: number, size: number, origin: string) => ({
     status: 'ok',
     count: rows.length,
     count_total: total,
@@ -86,8 +125,10 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   });
 
   app.get(
-    '/news/',
+    '/',
     {
+      // Only "/news/": the bare "/news" is no page of the site.
+      prefixTrailingSlash: 'slash',
       schema: {
         querystring: {
           type: 'object',
@@ -114,33 +155,29 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       if (query.json !== 'get_recent_posts' && query.count !== undefined) {
         throw badRequest('count goes with json=get_recent_posts');
       }
-      return cached(request, reply, () => {
+      return cached(request, reply, async () => {
         const origin = requestOrigin(request);
-        if (query.json === 'get_recent_posts') {
-          const size = query.count ?? PAGE_SIZE;
-          const rows = q.all.all(size, (query.page - 1) * size) as ArticleRow[];
-          return listing(rows, Number(q.countAll.get()), size, origin);
-        }
-        const offset = (query.page - 1) * PAGE_SIZE;
-        if (query.cat === '0') {
-          const rows = q.all.all(PAGE_SIZE, offset) as ArticleRow[];
-          return listing(rows, Number(q.countAll.get()), PAGE_SIZE, origin);
-        }
-        const ids = JSON.stringify(query.cat.split(',').map(Number));
-        const rows = q.inCategories.all(ids, PAGE_SIZE, offset) as ArticleRow[];
-        return listing(rows, Number(q.countInCategories.get(ids)), PAGE_SIZE, origin);
+        const recent = query.json === 'get_recent_posts';
+        const size = recent ? (query.count ?? PAGE_SIZE) : PAGE_SIZE;
+        const categories = recent || query.cat === '0' ? 'all' : query.cat.split(',').map(Number);
+        const rows = await feedPage(db, categories, size, (query.page - 1) * size);
+        return listing(rows, await feedTotal(db, categories), size, origin);
       });
     },
   );
 
-  const categoryPage = async (request: FastifyRequest, reply: FastifyReply) => {
+  const category = async (request: FastifyRequest, reply: FastifyReply) => {
     const { slug } = request.params as { slug: string };
     const query = request.query as { page: number };
-    const category = q.category.get(slug) as { id: number; slug: string; name: string } | undefined;
+    const category = await db
+      .selectFrom('categories')
+      .select(['id', 'slug', 'name'])
+      .where('slug', '=', slug)
+      .executeTakeFirst();
     if (!category) throw notFound('No such category');
-    return cached(request, reply, () => {
-      const rows = q.inCategory.all(category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE) as ArticleRow[];
-      const total = Number(q.countInCategory.get(category.id));
+    return cached(request, reply, async () => {
+      const rows = await categoryPage(db, category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
+      const total = await categoryTotal(db, category.id);
       return {
         ...listing(rows, total, PAGE_SIZE, requestOrigin(request)),
         category: { id: category.id, slug: category.slug, title: category.name },
@@ -159,21 +196,29 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       properties: { json: { type: 'string', enum: ['1'] }, page: PAGE, callback: CALLBACK },
     },
   };
-  app.get('/news/category/:slug/', { schema: categorySchema }, categoryPage);
-  app.get('/news/category/:slug', { schema: categorySchema }, categoryPage);
+  app.get('/category/:slug/', { schema: categorySchema }, category);
+  app.get('/category/:slug', { schema: categorySchema }, category);
 
   const postId = { type: 'string', pattern: ID_PATTERN } as const;
-  const article = (id: string) => {
-    const row = q.article.get(Number(id)) as { id: number; content: string; picture: number } | undefined;
+  const article = async (text: string) => {
+    const id = rowId(text);
+    const row =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('articles')
+            .select(['id', 'content', 'picture'])
+            .where('id', '=', id)
+            .executeTakeFirst();
     if (!row) throw notFound('No such post');
     return row;
   };
 
   app.get(
-    '/news/getPostContentByPostId.php',
+    '/getPostContentByPostId.php',
     { schema: { querystring: { type: 'object', required: ['post_id'], properties: { post_id: postId } } } },
     async (request) => {
-      const row = article((request.query as { post_id: string }).post_id);
+      const row = await article((request.query as { post_id: string }).post_id);
       return {
         response: 'success',
         post_content: row.content.replaceAll(ORIGIN_TOKEN, requestOrigin(request)),
@@ -182,17 +227,17 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   );
 
   app.post(
-    '/news/get_featured_imgs.php',
+    '/get_featured_imgs.php',
     { schema: { body: { type: 'object', required: ['post_id'], properties: { post_id: postId } } } },
     async (request) => {
-      const row = article((request.body as { post_id: string }).post_id);
+      const row = await article((request.body as { post_id: string }).post_id);
       if (!row.picture) return { response: 'failed', message: 'This post has no featured image' };
       return { response: 'success', img_link: requestOrigin(request) + featuredPath(row.id) };
     },
   );
 
   app.get(
-    '/news/wp-content/uploads/kickvane/:kind-:id.svg',
+    '/wp-content/uploads/kickvane/:kind-:id.svg',
     {
       schema: {
         params: {
@@ -204,7 +249,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     },
     async (request, reply) => {
       const { kind, id } = request.params as { kind: 'featured' | 'body'; id: string };
-      const row = article(id);
+      const row = await article(id);
       if (kind === 'featured' && !row.picture) throw notFound('This post has no featured image');
       return reply
         .header('cache-control', 'public, max-age=86400')
@@ -215,10 +260,10 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
 
   // The "video" embedded in some bodies: a small page of its own, drawn with CSS.
   app.get(
-    '/news/embed/:id/',
+    '/embed/:id/',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: postId } } } },
     async (request, reply) => {
-      const row = article((request.params as { id: string }).id);
+      const row = await article((request.params as { id: string }).id);
       return reply
         .header('cache-control', 'public, max-age=86400')
         .type('text/html; charset=utf-8')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { notFound } from '../http.ts';
+import { notFound, rowId } from '../http.ts';
 import type { PushNotification } from './relay.ts';
 
 const REGISTRATION_ID = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
@@ -12,14 +12,13 @@ export interface PushOptions {
 /** The push relay: registration, a Server-Sent Events stream per registration, acknowledgement. */
 export async function pushRoutes(
   app: FastifyInstance,
-  ctx: ServiceContext,
-  options: PushOptions = {},
+  { ctx, ...options }: PushOptions & { ctx: ServiceContext },
 ): Promise<void> {
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const streams = new Set<() => void>();
 
   app.post(
-    '/push/register',
+    '/register',
     {
       schema: {
         body: {
@@ -34,12 +33,12 @@ export async function pushRoutes(
     },
     async (request) => {
       const { senderId, installation } = request.body as { senderId: string; installation: string };
-      return { registrationId: ctx.relay.register(installation, senderId) };
+      return { registrationId: await ctx.relay.register(installation, senderId) };
     },
   );
 
   app.get(
-    '/push/stream',
+    '/stream',
     {
       schema: {
         querystring: {
@@ -49,9 +48,9 @@ export async function pushRoutes(
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { registrationId } = request.query as { registrationId: string };
-      if (!ctx.relay.isRegistered(registrationId)) throw notFound('Unknown registration');
+      if (!(await ctx.relay.isRegistered(registrationId))) throw notFound('Unknown registration');
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -63,14 +62,13 @@ export async function pushRoutes(
       });
       const sent = new Set<string>();
       const write = (n: PushNotification): void => {
-        if (sent.has(n.id)) return;
+        if (sent.has(n.id) || res.writableEnded) return;
         sent.add(n.id);
         res.write(`id: ${n.id}\ndata: ${JSON.stringify(n)}\n\n`);
       };
       res.write('retry: 2000\n\n');
       // Listen before reading the pending list, so nothing falls between the two.
       const unlisten = ctx.relay.listen(registrationId, write);
-      for (const n of ctx.relay.pending(registrationId)) write(n);
       const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
       const end = (): void => {
         clearInterval(keepAlive);
@@ -81,11 +79,18 @@ export async function pushRoutes(
       streams.add(end);
       request.raw.on('close', end);
       res.on('error', end);
+      try {
+        for (const n of await ctx.relay.pending(registrationId)) if (!res.writableEnded) write(n);
+      } catch (err) {
+        // The app reconnects and reads its pending list again.
+        request.log.error({ err }, 'pending notifications unavailable');
+        end();
+      }
     },
   );
 
   app.post(
-    '/push/ack',
+    '/ack',
     {
       schema: {
         body: {
@@ -97,7 +102,9 @@ export async function pushRoutes(
     },
     async (request) => {
       const { registrationId, id } = request.body as { registrationId: string; id: string };
-      if (!ctx.relay.ack(registrationId, Number(id))) throw notFound('Unknown notification');
+      const known = rowId(id);
+      if (known === undefined || !(await ctx.relay.ack(registrationId, known)))
+        throw notFound('Unknown notification');
       return { error: false };
     },
   );

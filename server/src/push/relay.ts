@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { insertMany, type Queries, type Store } from '../db/database.ts';
 
 /** One notification as the app's push client receives it. */
 export interface PushNotification {
@@ -40,77 +40,129 @@ function toNotification(row: NotificationRow): PushNotification {
   };
 }
 
+/** What a notification event on the database says; other texts are ignored. */
+export const NOTIFICATIONS_EVENT = 'notifications';
+
 /**
- * Registration ids and pending notifications, kept in the database. Notifications written by
- * another process (the publish command) are found by polling the table while streams are open.
+ * Registration ids and pending notifications, kept in the database. Open streams learn of new
+ * rows through the store's events: from any replica at once on PostgreSQL; on SQLite from this
+ * process at once, and from other processes (the publish command) by polling while streams are open.
  */
 export class PushRelay {
   private readonly listeners = new Map<string, Set<Listener>>();
-  private lastSeen: number;
+  private lastSeen = 0;
   private timer: NodeJS.Timeout | undefined;
-  private readonly q;
+  private polling: Promise<void> | undefined;
+  private pollAgain = false;
+  private unlisten: (() => void) | undefined;
 
-  constructor(
-    private readonly db: Db,
-    private readonly pollMs = 300,
-  ) {
-    this.q = {
-      byInstallation: db
-        .prepare('SELECT registration_id FROM push_registrations WHERE installation = ? AND sender_id = ?')
-        .pluck(),
-      insertRegistration: db.prepare(
-        'INSERT INTO push_registrations (registration_id, installation, sender_id, registered_at) VALUES (?, ?, ?, ?)',
-      ),
-      registration: db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').pluck(),
-      pending: db.prepare(
-        'SELECT * FROM notifications WHERE registration_id = ? AND acked_at IS NULL ORDER BY id',
-      ),
-      ack: db.prepare(
-        'UPDATE notifications SET acked_at = ? WHERE registration_id = ? AND id = ? AND acked_at IS NULL',
-      ),
-      known: db.prepare('SELECT 1 FROM notifications WHERE registration_id = ? AND id = ?').pluck(),
-      insert: db.prepare(
-        `INSERT INTO notifications (registration_id, title, message, article_id, category_id, slug, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      since: db.prepare('SELECT * FROM notifications WHERE id > ? AND acked_at IS NULL ORDER BY id'),
-      maxId: db.prepare('SELECT COALESCE(MAX(id), 0) FROM notifications').pluck(),
-    };
-    this.lastSeen = Number(this.q.maxId.get());
+  private constructor(
+    private readonly store: Store,
+    private readonly pollMs: number,
+  ) {}
+
+  static async open(store: Store, pollMs = 300): Promise<PushRelay> {
+    const relay = new PushRelay(store, pollMs);
+    relay.lastSeen = await relay.newestId();
+    relay.unlisten = await store.listen((payload) => {
+      // An empty event says events may have been missed: look either way.
+      if (payload === NOTIFICATIONS_EVENT || payload === '') void relay.poll();
+    });
+    return relay;
   }
 
-  /** The same installation (for the same sender) always gets the same id. */
-  register(installation: string, senderId: string): string {
-    const existing = this.q.byInstallation.get(installation, senderId);
-    if (typeof existing === 'string') return existing;
-    const id = randomBytes(24).toString('base64url');
-    this.q.insertRegistration.run(id, installation, senderId, new Date().toISOString());
-    return id;
+  private get db() {
+    return this.store.db;
   }
 
-  isRegistered(registrationId: string): boolean {
-    return this.q.registration.get(registrationId) !== undefined;
+  private async newestId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
   }
 
-  pending(registrationId: string): PushNotification[] {
-    return (this.q.pending.all(registrationId) as NotificationRow[]).map(toNotification);
+  /** The same installation (for the same sender) always gets the same id, on any replica. */
+  async register(installation: string, senderId: string): Promise<string> {
+    await this.db
+      .insertInto('push_registrations')
+      .values({
+        registration_id: randomBytes(24).toString('base64url'),
+        installation,
+        sender_id: senderId,
+        registered_at: new Date().toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['installation', 'sender_id']).doNothing())
+      .execute();
+    const row = await this.db
+      .selectFrom('push_registrations')
+      .select('registration_id')
+      .where('installation', '=', installation)
+      .where('sender_id', '=', senderId)
+      .executeTakeFirstOrThrow();
+    return row.registration_id;
+  }
+
+  async isRegistered(registrationId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('push_registrations')
+      .select('registration_id')
+      .where('registration_id', '=', registrationId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async pending(registrationId: string): Promise<PushNotification[]> {
+    const rows = await this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('registration_id', '=', registrationId)
+      .where('acked_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    return rows.map(toNotification);
   }
 
   /** False when the registration has no such notification. */
-  ack(registrationId: string, id: number): boolean {
-    if (this.q.known.get(registrationId, id) === undefined) return false;
-    this.q.ack.run(new Date().toISOString(), registrationId, id);
+  async ack(registrationId: string, id: number): Promise<boolean> {
+    const known = await this.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('registration_id', '=', registrationId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!known) return false;
+    await this.db
+      .updateTable('notifications')
+      .set({ acked_at: new Date().toISOString() })
+      .where('registration_id', '=', registrationId)
+      .where('id', '=', id)
+      .where('acked_at', 'is', null)
+      .execute();
     return true;
   }
 
-  /** Stores one notification per registration and hands them to open streams at once. */
-  send(registrationIds: readonly string[], n: NewNotification): number {
+  /**
+   * Stores one notification per registration as part of the caller's transaction; open streams,
+   * on every replica, get them once it commits.
+   */
+  async deliver(trx: Queries, registrationIds: readonly string[], n: NewNotification): Promise<number> {
     const now = new Date().toISOString();
-    this.db.transaction(() => {
-      for (const id of registrationIds)
-        this.q.insert.run(id, n.title, n.message, n.articleId, n.categoryId, n.slug, now);
-    })();
-    this.poll();
+    await insertMany(
+      trx,
+      'notifications',
+      registrationIds.map((id) => ({
+        registration_id: id,
+        title: n.title,
+        message: n.message,
+        article_id: n.articleId,
+        category_id: n.categoryId,
+        slug: n.slug,
+        created_at: now,
+      })),
+    );
+    if (registrationIds.length > 0) await this.store.notify(trx, NOTIFICATIONS_EVENT);
     return registrationIds.length;
   }
 
@@ -132,9 +184,40 @@ export class PushRelay {
     return this.listeners.get(registrationId)?.size ?? 0;
   }
 
-  /** Delivers rows newer than the last one seen to the streams that are open. */
-  poll(): void {
-    const rows = this.q.since.all(this.lastSeen) as NotificationRow[];
+  /** Delivers rows newer than the last one seen to the streams that are open; one look at a time. */
+  poll(): Promise<void> {
+    if (this.polling) {
+      this.pollAgain = true;
+      return this.polling;
+    }
+    this.polling = (async () => {
+      try {
+        do {
+          this.pollAgain = false;
+          await this.deliverNew();
+        } while (this.pollAgain);
+      } catch {
+        // The database is unreachable for the moment: the next event or tick looks again.
+      } finally {
+        this.polling = undefined;
+      }
+    })();
+    return this.polling;
+  }
+
+  private async deliverNew(): Promise<void> {
+    // Without open streams only the position moves on; new streams read their pending list.
+    if (this.listeners.size === 0) {
+      this.lastSeen = Math.max(this.lastSeen, await this.newestId());
+      return;
+    }
+    const rows = await this.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('id', '>', this.lastSeen)
+      .where('acked_at', 'is', null)
+      .orderBy('id')
+      .execute();
     for (const row of rows) {
       this.lastSeen = Math.max(this.lastSeen, row.id);
       for (const listener of this.listeners.get(row.registration_id) ?? []) listener(toNotification(row));
@@ -143,14 +226,14 @@ export class PushRelay {
 
   close(): void {
     this.stopPolling();
+    this.unlisten?.();
     this.listeners.clear();
   }
 
+  // Only SQLite needs to look by itself: another process cannot reach this one's listeners.
   private startPolling(): void {
-    if (this.timer) return;
-    // Older rows reach a new stream as its pending list; only later ones need the poll.
-    this.lastSeen = Number(this.q.maxId.get());
-    this.timer = setInterval(() => this.poll(), this.pollMs);
+    if (this.timer || this.store.sharedEvents) return;
+    this.timer = setInterval(() => void this.poll(), this.pollMs);
     this.timer.unref();
   }
 

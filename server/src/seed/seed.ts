@@ -1,6 +1,16 @@
-import type { Db } from '../db/database.ts';
-import { getSetting, setSetting } from '../db/database.ts';
+import { SPAN_COUNT, spanOffsets } from '../backend/spans.ts';
+import {
+  followExplicitIds,
+  getSetting,
+  insertMany,
+  setSetting,
+  type Engine,
+  type Queries,
+} from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { addDays } from '../dates.ts';
+import { escapeHtml, ORIGIN_TOKEN } from '../news/html.ts';
+import { PREFIX } from '../prefixes.ts';
 import {
   BACKEND_NAMES,
   CATALOGUE_CLUBS,
@@ -23,22 +33,9 @@ import {
 } from './names.ts';
 import { seededRandom, type Random } from './random.ts';
 
-/** Placeholder for the request's own origin in stored HTML; replaced when a body is served. */
-export const ORIGIN_TOKEN = '{{origin}}';
-
 const SEED = 20170718;
-const SPAN_DAYS = 8;
-/** The current span runs from three days back to four days ahead. */
-const CURRENT_SPAN_START = -3;
-export const SPAN_COUNT = 4;
 export const ARTICLES_PER_CLUB = 25;
 export const ARTICLES_PER_COMPETITION = 12;
-
-/** First and last day offset of span `load` (0 = current, 1..3 = earlier). */
-export function spanOffsets(load: number): { start: number; end: number } {
-  const start = CURRENT_SPAN_START - SPAN_DAYS * load;
-  return { start, end: start + SPAN_DAYS - 1 };
-}
 
 const KICKOFFS = ['12:30:00', '15:00:00', '15:00:00', '17:30:00', '20:00:00'] as const;
 const FINISHED = new Set(['FT', 'AET', 'FT_PEN']);
@@ -66,42 +63,99 @@ interface FixtureRow {
   minute: number;
 }
 
-export function isSeeded(db: Db): boolean {
-  return getSetting(db, 'seeded_on') !== undefined;
+type Row<T extends keyof Database> = Database[T];
+/** The rows of the reference data, table by table, in the order they are generated. */
+interface SeedRows {
+  competitions: Array<Row<'competitions'>>;
+  venues: Array<Row<'venues'>>;
+  teams: Array<Row<'teams'>>;
+  players: Array<Row<'players'>>;
+  fixtures: Array<Row<'fixtures'>>;
+  commentaries: Array<Omit<Row<'commentaries'>, 'id'>>;
+  standings: Array<Row<'standings'>>;
+  categories: Array<Row<'categories'>>;
+  articles: Array<{
+    id: number;
+    title: string;
+    author: string;
+    published_at: string;
+    content: string;
+    picture: number;
+  }>;
+  article_categories: Array<Row<'article_categories'>>;
 }
 
-/** Fills an empty database with the reference data. Runs once per database file. */
-export function seedDatabase(db: Db, today: string): void {
-  if (isSeeded(db)) return;
-  db.transaction(() => {
-    const rng = seededRandom(SEED);
-    const competitionIds = insertCompetitions(db);
-    const { teams, byName, capacities } = insertTeams(db, rng);
-    const members = competitionMembers(teams, byName);
-    const squads = insertPlayers(db, rng, teams);
-    const fixtures = buildFixtures(rng, competitionIds, members, capacities);
-    insertFixtures(db, rng, fixtures, squads);
-    insertStandings(db, competitionIds, members, fixtures);
-    insertNews(db, rng, today, members);
-    setSetting(db, 'seeded_on', today);
-  })();
+export async function isSeeded(db: Queries): Promise<boolean> {
+  return (await getSetting(db, 'seeded_on')) !== undefined;
 }
 
-function insertCompetitions(db: Db): Map<string, number> {
-  const insert = db.prepare(
-    'INSERT INTO competitions (id, slug, name, sort, grouped) VALUES (?, ?, ?, ?, ?)',
-  );
+/** Fills an empty database with the reference data. Runs once per database. */
+export async function seedDatabase(db: Queries, engine: Engine, today: string): Promise<void> {
+  if (await isSeeded(db)) return;
+  const rows = seedRows(today);
+  await db.transaction().execute(async (trx) => {
+    // Parents before children, for the foreign keys.
+    for (const table of [
+      'competitions',
+      'venues',
+      'teams',
+      'players',
+      'fixtures',
+      'commentaries',
+      'standings',
+      'categories',
+      'articles',
+      'article_categories',
+    ] as const) {
+      await insertMany(trx, table, rows[table]);
+    }
+    await followExplicitIds(engine, trx, 'articles');
+    await setSetting(trx, 'seeded_on', today);
+  });
+}
+
+/** The reference data for a database seeded on `today`; the same on every run. */
+export function seedRows(today: string): SeedRows {
+  const rows: SeedRows = {
+    competitions: [],
+    venues: [],
+    teams: [],
+    players: [],
+    fixtures: [],
+    commentaries: [],
+    standings: [],
+    categories: [],
+    articles: [],
+    article_categories: [],
+  };
+  const rng = seededRandom(SEED);
+  const competitionIds = insertCompetitions(rows);
+  const { teams, byName, capacities } = insertTeams(rows, rng);
+  const members = competitionMembers(teams, byName);
+  const squads = insertPlayers(rows, rng, teams);
+  const fixtures = buildFixtures(rng, competitionIds, members, capacities);
+  insertFixtures(rows, rng, fixtures, squads);
+  insertStandings(rows, competitionIds, members, fixtures);
+  insertNews(rows, rng, today, members);
+  return rows;
+}
+
+function insertCompetitions(rows: SeedRows): Map<string, number> {
   const ids = new Map<string, number>();
   COMPETITIONS.forEach((c, i) => {
-    insert.run(i + 1, c.slug, c.name, c.sort, c.grouped ? 1 : 0);
+    rows.competitions.push({
+      id: i + 1,
+      slug: c.slug,
+      name: c.name,
+      sort: c.sort,
+      grouped: c.grouped ? 1 : 0,
+    });
     ids.set(c.slug, i + 1);
   });
   return ids;
 }
 
-function insertTeams(db: Db, rng: Random) {
-  const insertVenue = db.prepare('INSERT INTO venues (id, name, city, capacity) VALUES (?, ?, ?, ?)');
-  const insertTeam = db.prepare('INSERT INTO teams (id, name, slug, venue_id) VALUES (?, ?, ?, ?)');
+function insertTeams(rows: SeedRows, rng: Random) {
   const teams: Team[] = [];
   const byName = new Map<string, Team>();
   const capacities = new Map<number, number>();
@@ -111,8 +165,8 @@ function insertTeams(db: Db, rng: Random) {
     const venueId = 5000 + id;
     const city = name.split(' ')[0] ?? name;
     const capacity = rng.int(8, 75) * 1000;
-    insertVenue.run(venueId, `${city} ${rng.pick(VENUE_SUFFIXES)}`, city, capacity);
-    insertTeam.run(id, name, slug, venueId);
+    rows.venues.push({ id: venueId, name: `${city} ${rng.pick(VENUE_SUFFIXES)}`, city, capacity });
+    rows.teams.push({ id, name, slug, venue_id: venueId });
     const team = { id, name, slug, venueId };
     teams.push(team);
     byName.set(catalogueName, team);
@@ -299,34 +353,32 @@ function playFixture(
 }
 
 function insertFixtures(
-  db: Db,
+  rows: SeedRows,
   rng: Random,
   fixtures: readonly FixtureRow[],
   squads: Map<number, string[]>,
 ): void {
-  const insert = db.prepare(
-    `INSERT INTO fixtures (id, competition_id, day_offset, kickoff, status, home_id, away_id, home_goals, away_goals, venue_id, attendance)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const comment = db.prepare(
-    'INSERT INTO commentaries (fixture_id, minute, comment, important) VALUES (?, ?, ?, ?)',
-  );
   for (const f of fixtures) {
-    insert.run(
-      f.id,
-      f.competitionId,
-      f.dayOffset,
-      f.kickoff,
-      f.status,
-      f.home.id,
-      f.away.id,
-      f.homeGoals,
-      f.awayGoals,
-      f.venueId,
-      f.attendance,
-    );
+    rows.fixtures.push({
+      id: f.id,
+      competition_id: f.competitionId,
+      day_offset: f.dayOffset,
+      kickoff: f.kickoff,
+      status: f.status,
+      home_id: f.home.id,
+      away_id: f.away.id,
+      home_goals: f.homeGoals,
+      away_goals: f.awayGoals,
+      venue_id: f.venueId,
+      attendance: f.attendance,
+    });
     for (const entry of commentary(rng, f, squads))
-      comment.run(f.id, entry.minute, entry.comment, entry.important ? 1 : 0);
+      rows.commentaries.push({
+        fixture_id: f.id,
+        minute: entry.minute,
+        comment: entry.comment,
+        important: entry.important ? 1 : 0,
+      });
   }
 }
 
@@ -389,21 +441,17 @@ function commentary(rng: Random, f: FixtureRow, squads: Map<number, string[]>): 
 }
 
 function insertStandings(
-  db: Db,
+  rows: SeedRows,
   competitionIds: Map<string, number>,
   members: Map<string, Team[]>,
   fixtures: readonly FixtureRow[],
 ): void {
-  const insert = db.prepare(
-    `INSERT INTO standings (competition_id, team_id, group_id, group_name, position, played, goals_scored, goals_against, points)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const c of COMPETITIONS) {
     const competitionId = competitionIds.get(c.slug) ?? 0;
     const teams = members.get(c.slug) ?? [];
     const groups = c.grouped ? chunk(teams, 4) : [teams];
     groups.forEach((group, g) => {
-      const rows = group.map((team) => {
+      const table = group.map((team) => {
         const row = { team, played: 0, scored: 0, against: 0, points: 0 };
         for (const f of fixtures) {
           if (f.competitionId !== competitionId || !FINISHED.has(f.status)) continue;
@@ -418,25 +466,25 @@ function insertStandings(
         }
         return row;
       });
-      rows.sort(
+      table.sort(
         (x, y) =>
           y.points - x.points ||
           y.scored - y.against - (x.scored - x.against) ||
           y.scored - x.scored ||
           x.team.name.localeCompare(y.team.name),
       );
-      rows.forEach((row, i) =>
-        insert.run(
-          competitionId,
-          row.team.id,
-          c.grouped ? competitionId * 100 + g + 1 : null,
-          c.grouped ? `Group ${String.fromCharCode(65 + g)}` : null,
-          i + 1,
-          row.played,
-          row.scored,
-          row.against,
-          row.points,
-        ),
+      table.forEach((row, i) =>
+        rows.standings.push({
+          competition_id: competitionId,
+          team_id: row.team.id,
+          group_id: c.grouped ? competitionId * 100 + g + 1 : null,
+          group_name: c.grouped ? `Group ${String.fromCharCode(65 + g)}` : null,
+          position: i + 1,
+          played: row.played,
+          goals_scored: row.scored,
+          goals_against: row.against,
+          points: row.points,
+        }),
       );
     });
   }
@@ -456,12 +504,7 @@ const POSITIONS: ReadonlyArray<readonly [name: string, count: number]> = [
 ];
 
 /** Squads for the catalogue clubs; returns the names per team for the commentary. */
-function insertPlayers(db: Db, rng: Random, teams: readonly Team[]): Map<number, string[]> {
-  const insert = db.prepare(
-    `INSERT INTO players (id, team_id, position, position_sort, name, image_path, jersey_number, date_of_birth, country,
-       height, weight, goals, assists, yellowcards, redcards, shots_on_goal, shots_total, offsides, fouls_commited, fouls_drawn)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+function insertPlayers(rows: SeedRows, rng: Random, teams: readonly Team[]): Map<number, string[]> {
   const squads = new Map<number, string[]>();
   let id = 100_000;
   for (const team of teams) {
@@ -483,32 +526,33 @@ function insertPlayers(db: Db, rng: Random, teams: readonly Team[]): Map<number,
         // Sparse records on purpose: some texts are known to be empty, some fields are absent.
         const maybe = <T>(value: T, every: number, empty: T | null): T | null =>
           id % every === 0 ? empty : value;
-        insert.run(
+        // Fields in column order: the generator draws them in this order.
+        rows.players.push({
           id,
-          team.id,
+          team_id: team.id,
           position,
-          position === '' ? POSITIONS.length + 1 : sort + 1,
-          id % 97 === 0 ? '' : name,
-          id % 5 === 0 ? '' : `/media/players/${id}.svg`,
-          maybe(numbers[n] ?? n + 1, 23, null),
-          maybe(
+          position_sort: position === '' ? POSITIONS.length + 1 : sort + 1,
+          name: id % 97 === 0 ? '' : name,
+          image_path: id % 5 === 0 ? '' : `/media/players/${id}.svg`,
+          jersey_number: maybe(numbers[n] ?? n + 1, 23, null),
+          date_of_birth: maybe(
             `${String(rng.int(1, 28)).padStart(2, '0')}/${String(rng.int(1, 12)).padStart(2, '0')}/${rng.int(1986, 2002)}`,
             9,
             '',
           ),
-          maybe(rng.pick(COUNTRIES), 13, ''),
-          maybe(`${rng.int(168, 198)} cm`, 11, null),
-          maybe(`${rng.int(64, 92)} kg`, 7, ''),
-          maybe(goals, 19, null),
-          rng.int(0, attacking * 4),
-          rng.int(0, 8),
-          rng.chance(0.2) ? 1 : 0,
-          maybe(shotsOnGoal, 17, null),
-          shotsOnGoal + rng.int(0, 20),
-          rng.int(0, attacking * 5),
-          rng.int(0, 35),
-          rng.int(0, 40),
-        );
+          country: maybe(rng.pick(COUNTRIES), 13, ''),
+          height: maybe(`${rng.int(168, 198)} cm`, 11, null),
+          weight: maybe(`${rng.int(64, 92)} kg`, 7, ''),
+          goals: maybe(goals, 19, null),
+          assists: rng.int(0, attacking * 4),
+          yellowcards: rng.int(0, 8),
+          redcards: rng.chance(0.2) ? 1 : 0,
+          shots_on_goal: maybe(shotsOnGoal, 17, null),
+          shots_total: shotsOnGoal + rng.int(0, 20),
+          offsides: rng.int(0, attacking * 5),
+          fouls_commited: rng.int(0, 35),
+          fouls_drawn: rng.int(0, 40),
+        });
         if (position !== 'Goalkeeper') names.push(name);
       }
     });
@@ -517,60 +561,50 @@ function insertPlayers(db: Db, rng: Random, teams: readonly Team[]): Map<number,
   return squads;
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /** An article body: paragraphs, one picture and, on some, an embedded video frame. */
 export function articleBody(rng: Random, id: number, subject: string, withVideo: boolean): string {
   const paragraphs = rng.shuffle(PARAGRAPHS).slice(0, 4);
   const parts = [
     `<p><strong>${escapeHtml(subject)}</strong> &#8211; ${paragraphs[0]}</p>`,
     `<p>${paragraphs[1]}</p>`,
-    `<figure><img src="${ORIGIN_TOKEN}/news/wp-content/uploads/kickvane/body-${id}.svg" alt="${escapeHtml(subject)} in action" width="1200" height="675"></figure>`,
+    `<figure><img src="${ORIGIN_TOKEN}${PREFIX.news}/wp-content/uploads/kickvane/body-${id}.svg" alt="${escapeHtml(subject)} in action" width="1200" height="675"></figure>`,
     `<p>${paragraphs[2]}</p>`,
   ];
   if (withVideo) {
     parts.push(
-      `<iframe src="${ORIGIN_TOKEN}/news/embed/${id}/" width="560" height="315" title="Highlights" allowfullscreen></iframe>`,
+      `<iframe src="${ORIGIN_TOKEN}${PREFIX.news}/embed/${id}/" width="560" height="315" title="Highlights" allowfullscreen></iframe>`,
     );
   }
   parts.push(`<p>${paragraphs[3]}</p>`);
   return parts.join('\n');
 }
 
-function insertNews(db: Db, rng: Random, today: string, members: Map<string, Team[]>): void {
-  const insertCategory = db.prepare('INSERT INTO categories (id, slug, name, kind) VALUES (?, ?, ?, ?)');
+function insertNews(rows: SeedRows, rng: Random, today: string, members: Map<string, Team[]>): void {
   const categoryIds = new Map<string, number>();
   COMPETITIONS.filter((c) => c.category).forEach((c, i) => {
-    insertCategory.run(11 + i, c.slug, c.name, 'competition');
+    rows.categories.push({ id: 11 + i, slug: c.slug, name: c.name, kind: 'competition' });
     categoryIds.set(c.slug, 11 + i);
   });
   CATALOGUE_CLUBS.forEach((club, i) => {
-    insertCategory.run(101 + i, club.slug, club.nm, 'club');
+    rows.categories.push({ id: 101 + i, slug: club.slug, name: club.nm, kind: 'club' });
     categoryIds.set(club.slug, 101 + i);
   });
 
-  const insertArticle = db.prepare(
-    'INSERT INTO articles (id, title, author, published_at, content, picture) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const link = db.prepare(
-    'INSERT INTO article_categories (article_id, category_id, published_at) VALUES (?, ?, ?)',
-  );
   let id = 20_000;
   const add = (title: string, subject: string, daysBack: number, categories: readonly number[]): void => {
     id++;
     const time = `${String(rng.int(7, 22)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}`;
     const publishedAt = `${addDays(today, -daysBack)} ${time}`;
-    insertArticle.run(
+    rows.articles.push({
       id,
       title,
-      rng.pick(AUTHORS),
-      publishedAt,
-      articleBody(rng, id, subject, id % 3 === 0),
-      id % 11 === 0 ? 0 : 1,
-    );
-    for (const category of categories) link.run(id, category, publishedAt);
+      author: rng.pick(AUTHORS),
+      published_at: publishedAt,
+      content: articleBody(rng, id, subject, id % 3 === 0),
+      picture: id % 11 === 0 ? 0 : 1,
+    });
+    for (const category of categories)
+      rows.article_categories.push({ article_id: id, category_id: category, published_at: publishedAt });
   };
 
   for (const club of CATALOGUE_CLUBS) {

@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceContext } from '../context.ts';
-import { badRequest, ID_PATTERN, notFound } from '../http.ts';
+import { sql } from 'kysely';
+import { badRequest, ID_PATTERN, notFound, rowId } from '../http.ts';
 import { crestSvg, playerSvg } from './pictures.ts';
 
 // 1x1 transparent GIF.
@@ -27,18 +28,10 @@ export interface SiteOptions {
 /** Probe target, analytics collector, generated pictures, the maker page and the built app. */
 export async function siteRoutes(
   app: FastifyInstance,
-  ctx: ServiceContext,
-  options: SiteOptions,
+  { ctx, ...options }: SiteOptions & { ctx: ServiceContext },
 ): Promise<void> {
   const { db } = ctx;
-  const q = {
-    team: db.prepare('SELECT name FROM teams WHERE id = ?').pluck(),
-    player: db.prepare("SELECT 1 FROM players WHERE id = ? AND image_path <> ''").pluck(),
-    insertView: db.prepare(
-      'INSERT INTO analytics (kind, tracker_id, title, campaign_url, received_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    trim: db.prepare('DELETE FROM analytics WHERE id <= (SELECT MAX(id) FROM analytics) - ?'),
-  };
+  const limit = options.analyticsLimit ?? 10_000;
 
   // The probe must never be answered from a cache.
   app.get('/probe.gif', async (_request, reply) => {
@@ -69,19 +62,29 @@ export async function siteRoutes(
       if (field === undefined || field === null) return '';
       if (typeof field !== 'string' || field.length > max)
         throw badRequest(`${key} must be a text of at most ${max} characters`);
+      // PostgreSQL cannot store a NUL character; SQLite would, and the two must answer alike.
+      if (field.includes('\u0000')) throw badRequest(`${key} must not contain NUL characters`);
       return field;
     };
     if (!v || typeof v !== 'object' || (v.kind !== 'start' && v.kind !== 'view')) {
       throw badRequest('kind must be "start" or "view"');
     }
-    q.insertView.run(
-      v.kind,
-      text('trackerId', 100),
-      text('title', 200),
-      text('campaignUrl', 500),
-      new Date(ctx.now()).toISOString(),
-    );
-    q.trim.run(options.analyticsLimit ?? 10_000);
+    const row = {
+      kind: v.kind,
+      tracker_id: text('trackerId', 100),
+      title: text('title', 200),
+      campaign_url: text('campaignUrl', 500),
+      received_at: new Date(ctx.now()).toISOString(),
+    };
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('analytics').values(row).execute();
+      await trx
+        .deleteFrom('analytics')
+        .where('id', '<=', (eb) =>
+          eb.selectFrom('analytics').select(sql<number>`MAX(id) - ${limit}`.as('edge')),
+        )
+        .execute();
+    });
     return reply.code(204).send();
   });
 
@@ -91,15 +94,27 @@ export async function siteRoutes(
     properties: { id: { type: 'string', pattern: ID_PATTERN } },
   } as const;
   app.get('/media/crests/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const name = q.team.get(id);
-    if (typeof name !== 'string') throw notFound('No such team');
-    return reply.header('cache-control', LONG_CACHE).type(SVG).send(crestSvg(id, name));
+    const id = rowId((request.params as { id: string }).id);
+    const team =
+      id === undefined
+        ? undefined
+        : await db.selectFrom('teams').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+    if (!team) throw notFound('No such team');
+    return reply.header('cache-control', LONG_CACHE).type(SVG).send(crestSvg(team.id, team.name));
   });
   app.get('/media/players/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    if (q.player.get(id) === undefined) throw notFound('No such picture');
-    return reply.header('cache-control', LONG_CACHE).type(SVG).send(playerSvg(id));
+    const id = rowId((request.params as { id: string }).id);
+    const player =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('players')
+            .select('id')
+            .where('id', '=', id)
+            .where('image_path', '<>', '')
+            .executeTakeFirst();
+    if (!player) throw notFound('No such picture');
+    return reply.header('cache-control', LONG_CACHE).type(SVG).send(playerSvg(player.id));
   });
 
   app.get('/maker/', async (_request, reply) =>

@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ReplyCache } from '../cache.ts';
+import { worldStamp, worldTime, type ServiceContext } from '../context.ts';
+import { badRequest, parseSlugArray, requestOrigin, sendJson } from '../http.ts';
+
+export const SLUG_ARRAY_TEXT = { type: 'string', minLength: 2, maxLength: 8000 } as const;
+
+export function slugList(text: string, field: string): string[] {
+  const slugs = parseSlugArray(text);
+  if (!slugs) throw badRequest(`${field} must be a JSON array of slugs`);
+  return slugs;
+}
+
+export type CachedReply = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  compute: () => Promise<unknown>,
+) => Promise<FastifyReply>;
+
+/**
+ * Fixtures and tables change only with the match clock, squads never: replies are kept per
+ * world instant (half a minute) and origin, in each replica's own memory.
+ */
+export function replyCache(ctx: ServiceContext): CachedReply {
+  const cache = new ReplyCache();
+  return async (request, reply, compute) => {
+    const key = `${worldStamp(worldTime(ctx))} ${requestOrigin(request)} ${request.url}`;
+    return sendJson(reply, await cache.through(key, compute));
+  };
+}
