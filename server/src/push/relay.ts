@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { insertMany, type Queries, type Store } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 
 /** One notification as the app's push client receives it. */
 export interface PushNotification {
@@ -17,15 +19,7 @@ export interface NewNotification {
   slug: string;
 }
 
-interface NotificationRow {
-  id: number;
-  registration_id: string;
-  title: string;
-  message: string;
-  article_id: number;
-  category_id: number;
-  slug: string;
-}
+type NotificationRow = Selectable<Database['notifications']>;
 
 type Listener = (notification: PushNotification) => void;
 
