@@ -207,6 +207,60 @@ describe('matches: the load chain', () => {
   });
 });
 
+describe('matches: back after a failed probe', () => {
+  it.each([
+    {
+      how: 'a re-probe answers',
+      away: async (fake: FakePlatform) => {
+        await settle(34_000); // re-probes at 5, 15 and 35 s; the last one will answer
+        expect(fake.http.requestsTo(/probe/)).toHaveLength(3);
+        expect(asked(fake)).toEqual([]);
+      },
+      back: async () => void (await settle(1000)),
+    },
+    {
+      how: 'the browser is online again',
+      away: async (fake: FakePlatform) => {
+        fake.network.setOffline(true);
+        await settle(60_000);
+        expect(fake.http.requests).toHaveLength(1); // the opening probe only
+      },
+      back: async (fake: FakePlatform) => {
+        fake.network.setOffline(false);
+        await settle();
+      },
+    },
+  ])('offline on opening, then $how: both tabs fill once, controls not doubled', async ({ away, back }) => {
+    const fake = platform({ online: false });
+    fake.http.reply(FOLLOWED(0), followedReply({ '2017-07-18': { X: [fixture(1)] } }));
+    fake.http.reply(ALL(0), allReply({ '2017-07-18': { X: [fixture(9)] } }));
+    await open(fake);
+    await away(fake);
+    fake.http.head(/probe\.gif/, 200);
+    await back(fake);
+    expect(asked(fake)).toEqual(['span0', 'fav0/1', 'span0', 'all0/1']);
+    expect(rows(favList())).toEqual([LOAD_PREVIOUS_TEXT, 'Today', '#1']);
+    expect(rows(allList())).toEqual([LOAD_PREVIOUS_TEXT, 'Today', '#9']);
+    expect(favList().querySelectorAll('.load-previous')).toHaveLength(1);
+    await settle(300_000);
+    expect(asked(fake)).toHaveLength(4);
+  });
+
+  it('a chain stopped at the all tab goes on from there: favourites are not asked again', async () => {
+    const fake = platform();
+    fake.http.reply(FOLLOWED(0), followedReply({ '2017-07-18': { X: [fixture(1)] } }));
+    fake.http.reply(ALL(0), allReply({ '2017-07-18': { X: [fixture(9)] } }));
+    fake.http.head(/probe\.gif/, 200, { once: true });
+    fake.http.head(/probe\.gif/, null);
+    await open(fake);
+    fake.http.head(/probe\.gif/, 200);
+    await settle(5000);
+    expect(asked(fake)).toEqual(['span0', 'fav0/1', 'span0', 'all0/1']);
+    expect(rows(favList())).toEqual([LOAD_PREVIOUS_TEXT, 'Today', '#1']);
+    expect(rows(allList())).toEqual([LOAD_PREVIOUS_TEXT, 'Today', '#9']);
+  });
+});
+
 describe('matches: retries', () => {
   it('resends a failed fixture request every 1000 ms and fills the tab once, ignoring later successes', async () => {
     const fake = platform();

@@ -102,8 +102,64 @@ describe('start page: first-start default and forward target', () => {
     expect(snackbar?.classList.contains('snackbar--still')).toBe(true);
     expect(fake.push.inits).toEqual([]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(fake.http.requests.map((r) => r.method)).toEqual(['HEAD']);
+    // Only the quiet re-probes (after 5, 10 and 20 s) while the probe keeps failing.
+    expect(fake.http.requests.map((r) => r.method)).toEqual(['HEAD', 'HEAD', 'HEAD', 'HEAD']);
+    expect(snackbar?.classList.contains('snackbar--still')).toBe(true);
+    expect(fake.push.inits).toEqual([]);
     expect(fake.pages.opened).toEqual([]);
+  });
+});
+
+describe('start page: back after a failed probe', () => {
+  const snackbarShown = () => document.getElementById('snackbar')?.classList.contains('snackbar--still');
+
+  it.each([
+    {
+      how: 'a re-probe finds the service again',
+      back: async (fake: FakePlatform) => {
+        fake.http.head(/probe/, 200);
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(fake.push.inits).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      },
+    },
+    {
+      how: 'the browser is online again',
+      back: async (fake: FakePlatform) => {
+        fake.network.setOffline(true);
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(fake.http.requests).toHaveLength(1); // nothing sent while offline
+        fake.http.head(/probe/, 200);
+        fake.network.setOffline(false);
+      },
+    },
+  ])('resumes at the probe when $how: snackbar gone, push, registration, one forward', async ({ back }) => {
+    const fake = await load({}, false);
+    fake.http.reply(DEVICE, ACCEPTED);
+    await back(fake);
+    await flush();
+    expect(snackbarShown()).toBe(false);
+    expect(fake.push.inits).toHaveLength(1);
+    fake.push.emitRegistration('reg-1');
+    await flush();
+    expect(deviceRequests(fake)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.pages.opened.map((o) => o.page)).toEqual(['favourite_clubs']);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.push.inits).toHaveLength(1);
+  });
+
+  it('keeps the snackbar and waits again when the resumed probe fails', async () => {
+    const fake = await load({}, false);
+    // The re-probe answers, but the sequence's own probe right after it does not.
+    fake.http.head(/probe/, 200, { once: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snackbarShown()).toBe(true);
+    expect(fake.push.inits).toEqual([]);
+    fake.http.head(/probe/, 200);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(snackbarShown()).toBe(false);
+    expect(fake.push.inits).toHaveLength(1);
   });
 });
 

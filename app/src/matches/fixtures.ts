@@ -15,6 +15,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { displayToast, LoadingOverlay, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack } from '../shell/recovery.ts';
 import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import { createDateDiv, FIXTURE_ROW_CLASS, NOT_STARTED_CLASS, onFixtureTap } from './fixtureRows.ts';
@@ -179,7 +180,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
 
   async function firstLoad(flag: Flag): Promise<void> {
     const { tab, span: askSpan, whenEmpty, whenShown } = firstLoads[flag];
-    if (!(await probe())) return offlineOnFirstLoad();
+    if (!(await probe())) return offlineOnFirstLoad(() => firstLoad(flag));
     const span = await askSpan(platform, settings, counterOf(tab));
     if (!span.ok) return restartAfterSpanFailure(flag);
     spanFailures[flag] = 0;
@@ -201,9 +202,11 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     void allMatchesList();
   }
 
-  function offlineOnFirstLoad(): void {
+  /** The chain stops at this load; it goes on from there once the device is back. */
+  function offlineOnFirstLoad(load: () => Promise<void>): void {
     overlay.hide();
     showToast();
+    loadAgainWhenBack(ctx, load);
   }
 
   /** The load starts again from its probe; after the first failure with a growing pause. */

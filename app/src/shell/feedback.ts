@@ -50,6 +50,11 @@ export class Snackbar {
     this.show(NO_NETWORK_TEXT, STILL);
   }
 
+  /** Takes the message away at once, whichever form it has. */
+  hide(): void {
+    this.element.classList.remove(TIMED, STILL);
+  }
+
   get visible(): boolean {
     return this.element.classList.contains(TIMED) || this.element.classList.contains(STILL);
   }
@@ -79,6 +84,7 @@ export function getSnackbar(): Snackbar {
 export const displayToast = (text: string, ms: number): void => getSnackbar().displayToast(text, ms);
 export const showToast = (): void => getSnackbar().showToast();
 export const showToastStill = (): void => getSnackbar().showToastStill();
+export const hideSnackbar = (): void => getSnackbar().hide();
 
 // ---- empty-result blocks ---------------------------------------------------------------------
 

@@ -9,8 +9,9 @@ import { getFeedPage } from '../services/newsSite.ts';
 import { postFromPage, storeInfo, type Post } from '../news/handoff.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
+import { hideSnackbar, NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack } from '../shell/recovery.ts';
 import type { PreferenceStore } from '../shell/stores.ts';
 import { wait } from '../shell/wait.ts';
 import './startup.css';
@@ -91,14 +92,30 @@ export async function startIndex(ctx: PageContext): Promise<void> {
   await wait(SPLASH_MS);
   if (!(await doesConnectionExist(platform, settings))) {
     showToastStill();
+    loadAgainWhenBack(ctx, resumeAfterProbe);
     return;
   }
-  const push = platform.push.init(pushOptions(settings.push_sender_id));
-  push.on('registration', ({ registrationId }) => onRegistration(registrationId));
-  push.on('notification', onNotification);
-  push.on('error', ({ message }) => void platform.dialogs.alert(message));
+  registerPush();
+
+  function registerPush(): void {
+    const push = platform.push.init(pushOptions(settings.push_sender_id));
+    push.on('registration', ({ registrationId }) => onRegistration(registrationId));
+    push.on('notification', onNotification);
+    push.on('error', ({ message }) => void platform.dialogs.alert(message));
+  }
 
   // Event handlers.
+
+  /** Back online after a failed probe: the sequence goes on from that probe. */
+  async function resumeAfterProbe(): Promise<void> {
+    if (!(await doesConnectionExist(platform, settings))) {
+      loadAgainWhenBack(ctx, resumeAfterProbe);
+      return;
+    }
+    hideSnackbar();
+    registerPush();
+  }
+
   function onRegistration(registrationId: string): void {
     prefs.writeJson('device_id', registrationId);
     void sendRegistration(registrationId).then((outcome) => {
