@@ -380,6 +380,39 @@ describe('league page news', () => {
   });
 
   it.each([
+    { scrolled: false, news: ['/news/category/english-premier-league?json=1&page=1'], cover: 1 },
+    { scrolled: true, news: ['/news/category/english-premier-league?json=1&page=1'], cover: null },
+  ])(
+    'offline at start, back online (scrolled for news meanwhile: $scrolled): the chain runs once, nothing twice',
+    async ({ scrolled, news, cover }) => {
+      const { fake, ctx } = open();
+      answerAll(fake);
+      fake.http.head(/probe\.gif/, null);
+      await startLeague(ctx);
+      fake.http.head(/probe\.gif/, 200);
+      if (scrolled) {
+        tabButton('LATEST').click();
+        await scrollToEnd(fake);
+        tabButton('MATCHES').click();
+      }
+      fake.network.setOffline(true);
+      fake.network.setOffline(false);
+      await flush();
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(fake.http.requestsTo(FIXTURES).length).toBe(1);
+      expect(fake.http.requestsTo(STANDINGS).length).toBe(1);
+      expect(fake.http.requestsTo(NEWS).map((r) => r.url)).toEqual(news);
+      expect(document.querySelectorAll('.fixture-row').length).toBe(2);
+      expect(document.querySelectorAll('.load-previous').length).toBe(1);
+      expect(cardIds()).toEqual([1, 2, 3]);
+      expect(document.querySelector('#cover_news [data-post-id]')?.getAttribute('data-post-id') ?? null).toBe(
+        cover === null ? null : String(cover),
+      );
+      expect(document.querySelectorAll('.skeleton')).toHaveLength(0);
+    },
+  );
+
+  it.each([
     ['the fixtures tab is selected', false, 3000],
     ['the page is not taller than the view', true, 600],
   ])('does not page while %s', async (_case, onNews, contentHeight) => {

@@ -137,6 +137,29 @@ describe('player page', () => {
     expect(fake.carousel.last?.moves.map((m) => m.index)).toEqual([1, 0]);
   });
 
+  it.each([
+    { failure: 'network' as const, again: 1 },
+    { failure: { status: 503 }, again: 1 },
+    { failure: { status: 404 }, again: 0 },
+  ])(
+    'after a failed request ($failure) it asks again $again time(s) once the device is back',
+    async ({ failure, again }) => {
+      vi.useFakeTimers();
+      try {
+        const { fake, ctx } = open();
+        fake.http.fail(PLAYER, failure);
+        await startPlayer(ctx);
+        fake.http.reply(PLAYER, { error: false, Player: full });
+        await vi.advanceTimersByTimeAsync(300_000);
+        expect(fake.http.requestsTo(PLAYER)).toHaveLength(1 + again);
+        expect(valueOf('Info', 'Country')).toBe(again ? 'Wales' : '');
+        if (again) expect(fake.carousel.last?.moves.map((m) => m.index)).toEqual([1, 0, 1, 0]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('pins the compact header with the jersey once scrolled more than 40 px past the anchor', async () => {
     const { fake, ctx } = open();
     fake.http.reply(PLAYER, { Player: full });

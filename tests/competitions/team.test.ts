@@ -169,6 +169,25 @@ describe('club page news', () => {
   });
 });
 
+describe('club page back after an offline start', () => {
+  it('loads news, followed feed and squad once when a re-probe answers', async () => {
+    const { fake, ctx } = open({ starred_clubs: json(['arsenal']) });
+    answerAll(fake);
+    fake.http.head(/probe\.gif/, null);
+    await startTeam(ctx);
+    fake.http.head(/probe\.gif/, 200);
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(fake.http.requestsTo(CLUB_NEWS)).toHaveLength(1);
+    expect(fake.http.requestsTo(FEED)).toHaveLength(1);
+    expect(fake.http.requestsTo(SQUAD)).toHaveLength(1);
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(document.querySelectorAll('.skeleton')).toHaveLength(0);
+    expect(texts('.squad-list li')).toHaveLength(1);
+  });
+});
+
 describe('club page squad', () => {
   it('asks for the squad only after the first news request, looking the club up by its encoded name', async () => {
     const { fake, ctx } = openPage('team', { prefs: { clubId: json('atletico-madrid-la-liga') } });

@@ -367,3 +367,33 @@ describe('match details of a match under way', () => {
     expect(fake.http.requests).toEqual([]);
   });
 });
+
+describe('match details back after a failure', () => {
+  it('a key that could not be fetched: the header, facts and commentary come once the device is back', async () => {
+    const fake = platform();
+    fake.http.fail(KEY, 'network', { once: true });
+    await open(fake);
+    expect(document.querySelector('.match-side__name')?.textContent).toBe('…');
+    fake.network.setOffline(true);
+    fake.network.setOffline(false);
+    await flush();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(texts('.match-side__name')).toEqual(['Arsenal', 'Chelsea']);
+    expect(score().textContent).toBe('2:1');
+    expect(document.getElementById('stadium_name')?.textContent).toBe('Emirates Stadium');
+    expect(commentary()).toHaveLength(2);
+    expect(fake.http.requestsTo(FIXTURE)).toHaveLength(1);
+  });
+
+  it('only the part that failed is asked again: a lost team name, not the commentary', async () => {
+    const fake = platform();
+    fake.http.fail(/\/teams\/19\?/, 'timeout', { once: true });
+    await open(fake);
+    expect(texts('.match-side__name')).toEqual(['Arsenal', '…']);
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(texts('.match-side__name')).toEqual(['Arsenal', 'Chelsea']);
+    expect(commentary()).toHaveLength(2);
+    expect(fake.http.requestsTo(/commentaries\/fixture/)).toHaveLength(1);
+  });
+});

@@ -208,6 +208,55 @@ describe('all-news tab', () => {
   });
 });
 
+describe('back after a failure', () => {
+  it('favourites offline at start: loads once when a re-probe answers, placeholders replaced, no card twice', async () => {
+    const fake = newsPlatform({ prefs: FOLLOWING });
+    fake.http.head(PROBE, null);
+    fake.http.reply(LOOKUP, { categoryString: '12' });
+    fake.http.reply(FEED_PAGE, { posts: sitePosts(1, 3) });
+    await openFeed(fake);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fake.http.requestsTo(LOOKUP)).toHaveLength(0);
+    fake.http.head(PROBE, 200);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(ids('#cover_news')).toEqual(['1']);
+    expect(ids('#otherNewsDiv')).toEqual(['2', '3']);
+    expect(placeholders('index')).toBe(0);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(fake.http.requestsTo(LOOKUP)).toHaveLength(1);
+    expect(ids('#favourites_tab')).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    {
+      failure: 'offline',
+      cut: (fake: FakePlatform) => fake.http.head(PROBE, null),
+      mend: (fake: FakePlatform) => fake.http.head(PROBE, 200),
+    },
+    {
+      failure: 'failed requests',
+      cut: (fake: FakePlatform) => fake.http.fail(RECENT, 'network'),
+      mend: (fake: FakePlatform) => fake.http.reply(RECENT, { posts: sitePosts(20, 3) }),
+    },
+  ])('the ALL tab after $failure loads its first page once the device is back', async ({ cut, mend }) => {
+    const fake = newsPlatform();
+    fake.http.reply(RECENT, { posts: sitePosts(20, 3) });
+    await openFeed(fake);
+    cut(fake);
+    tab('ALL').click();
+    await flush();
+    expect(ids('#all_tab')).toEqual([]);
+    mend(fake);
+    fake.network.setOffline(true);
+    fake.network.setOffline(false);
+    await flush();
+    expect(ids('#cover_news1')).toEqual(['20']);
+    expect(ids('#otherNewsDiv1')).toEqual(['21', '22']);
+    expect(placeholders('index1_1')).toBe(0);
+  });
+});
+
 describe('paging', () => {
   async function favouritesShown(): Promise<FakePlatform> {
     const fake = newsPlatform({ prefs: FOLLOWING });

@@ -17,6 +17,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack } from '../shell/recovery.ts';
 import {
   carouselFrame,
   emptyResult,
@@ -89,22 +90,27 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   view.articles.onArticleTap(onArticleTap);
   view.previousRow.addEventListener('click', () => void load_previous_matches());
 
-  if (!(await doesConnectionExist(platform, settings))) {
-    overlay.hide();
-    showToast();
-    pager = newsPager(1);
-    return;
-  }
-  if (withTables) {
-    await showMatchesAndTablesOrNot();
-    await tableDataList();
-    await leagueNewsList();
-  } else {
-    overlay.hide();
-    await leagueNewsList();
-  }
+  await startChain();
 
   // Start chain: each step runs when the one before has finished, however it ended.
+  async function startChain(): Promise<void> {
+    if (!(await doesConnectionExist(platform, settings))) {
+      overlay.hide();
+      showToast();
+      pager ??= newsPager(1);
+      loadAgainWhenBack(ctx, startChain);
+      return;
+    }
+    if (withTables) {
+      await showMatchesAndTablesOrNot();
+      await tableDataList();
+    } else {
+      overlay.hide();
+    }
+    // Back after an offline start: news a scroll has brought meanwhile stays as it is.
+    if (pager === null || pager.page === 1) await leagueNewsList();
+  }
+
   async function showMatchesAndTablesOrNot(): Promise<void> {
     const reply = await getLeagueFixtures(platform, settings, slug);
     const list = view.matchesList;

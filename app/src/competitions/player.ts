@@ -4,6 +4,7 @@ import type { Club } from '../shell/catalogue.ts';
 import { searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
+import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import type { Carousel } from '../platform/types.ts';
 import { getPlayer } from '../services/backend.ts';
 import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
@@ -44,13 +45,21 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
 
   // Without a usable id there is nothing to ask for: the layout stays empty.
   const id = readPlayerId(ctx.url.get());
-  if (id !== null) {
-    const reply = await getPlayer(ctx.platform, ctx.settings, id);
-    if (reply.ok) layout.fill(reply.value);
-  }
+  if (id !== null) await loadPlayer(id);
   // The carousel's height follows its slide: visiting SEASON and coming back refits it.
   openSeason();
   openInfo();
+
+  async function loadPlayer(playerId: string): Promise<void> {
+    const reply = await getPlayer(ctx.platform, ctx.settings, playerId);
+    if (reply.ok) layout.fill(reply.value);
+    else if (worthLoadingAgain(reply))
+      loadAgainWhenBack(ctx, async () => {
+        await loadPlayer(playerId);
+        openSeason();
+        openInfo();
+      });
+  }
 
   // Event handlers
   function markTab(index: number): void {

@@ -17,6 +17,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noDataForTeam, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack } from '../shell/recovery.ts';
 import {
   carouselFrame,
   emptyResult,
@@ -81,17 +82,25 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   view.articles.onArticleTap(onArticleTap);
   view.squadTab.addEventListener('click', onMemberTap);
 
-  if (!(await doesConnectionExist(platform, settings))) {
-    overlay.hide();
-    showToast();
-    pager = newsPager(1);
-    return;
-  }
-  void followedFeed();
-  await clubNewsFirstPage();
-  await getSquad();
+  await startLoads();
 
   // Start-up steps
+  async function startLoads(): Promise<void> {
+    if (!(await doesConnectionExist(platform, settings))) {
+      overlay.hide();
+      showToast();
+      pager ??= newsPager(1);
+      loadAgainWhenBack(ctx, startLoads);
+      return;
+    }
+    // Back after an offline start: news a scroll has brought meanwhile stays as it is.
+    if (pager === null || pager.page === 1) {
+      void followedFeed();
+      await clubNewsFirstPage();
+    }
+    await getSquad();
+  }
+
   async function clubNewsFirstPage(): Promise<void> {
     const reply = await requestClubPage(1);
     view.articles.dropPlaceholders(1);

@@ -18,6 +18,7 @@ import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
@@ -106,16 +107,21 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   // ---- loads -------------------------------------------------------------------------------
 
   async function displayHeightlites(id: string): Promise<void> {
+    const again = (): void => loadAgainWhenBack(ctx, () => displayHeightlites(id));
     const key = await getAPIKey(platform, settings);
     if (!key.ok) {
       // Without a key nothing can follow; say why rather than leave the overlay up.
       overlay.hide();
       showToast();
+      if (worthLoadingAgain(key)) again();
       return;
     }
     const fixture = await getFixture(platform, settings, id, key.value);
     overlay.hide();
-    if (!fixture.ok) return;
+    if (!fixture.ok) {
+      if (worthLoadingAgain(fixture)) again();
+      return;
+    }
     const match = fixture.value;
     void setTeamName(match.localteam_id, match.visitorteam_id);
     const venueName = showInfo(match);
@@ -124,7 +130,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     if (matchPhase(match.status) === 'not-started') {
       commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
     }
-    await setCommentaries(id);
+    await loadCommentaries(id);
     if (matchPhase(match.status) === 'live')
       keepFresh(platform.network, MATCH_REFRESH_MS, () => refreshMatch(id));
   }
@@ -146,28 +152,40 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
 
   async function setTeamName(homeId: number, awayId: number): Promise<void> {
     const key = await getAPIKey(platform, settings);
-    if (!key.ok) return;
-    await Promise.all([
-      getTeam(platform, settings, homeId, key.value).then((team) => team.ok && fillSide('home', team.value)),
-      getTeam(platform, settings, awayId, key.value).then((team) => team.ok && fillSide('away', team.value)),
-    ]);
+    const teams = key.ok
+      ? await Promise.all([
+          getTeam(platform, settings, homeId, key.value),
+          getTeam(platform, settings, awayId, key.value),
+        ])
+      : [];
+    const [homeTeam, awayTeam] = teams;
+    if (homeTeam?.ok) fillSide('home', homeTeam.value);
+    if (awayTeam?.ok) fillSide('away', awayTeam.value);
+    const failed = [key, ...teams].find((result) => !result.ok);
+    if (failed && !failed.ok && worthLoadingAgain(failed))
+      loadAgainWhenBack(ctx, () => setTeamName(homeId, awayId));
   }
 
   async function getVenueInfo(venueId: number, target: HTMLElement): Promise<void> {
     const key = await getAPIKey(platform, settings);
-    if (!key.ok) return;
-    const venue = await getVenue(platform, settings, venueId, key.value);
+    const venue = key.ok ? await getVenue(platform, settings, venueId, key.value) : key;
     if (venue.ok) target.textContent = venue.value.name;
+    else if (worthLoadingAgain(venue)) loadAgainWhenBack(ctx, () => getVenueInfo(venueId, target));
   }
 
-  async function setCommentaries(id: string): Promise<void> {
+  /** The first load's commentary; asked again once the device is back when it could not come. */
+  async function loadCommentaries(id: string): Promise<void> {
+    if (!(await setCommentaries(id))) loadAgainWhenBack(ctx, () => loadCommentaries(id));
+  }
+
+  /** Adds the entries not shown yet; false when they could not come but a later try may bring them. */
+  async function setCommentaries(id: string): Promise<boolean> {
     const key = await getAPIKey(platform, settings);
-    if (!key.ok) return;
-    const entries = await getCommentaries(platform, settings, id, key.value);
-    if (!entries.ok) return;
+    const entries = key.ok ? await getCommentaries(platform, settings, id, key.value) : key;
+    if (!entries.ok) return !worthLoadingAgain(entries);
     // Newer entries go above the ones shown, below the not-started row if there is one.
     const fresh = unseenEntries(shownEntries, entries.value);
-    if (fresh.length === 0) return;
+    if (fresh.length === 0) return true;
     shownEntries = [...fresh, ...shownEntries];
     const rows = fresh.map((entry) =>
       el(
@@ -181,6 +199,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     if (firstEntry) firstEntry.before(...rows);
     else commentary.append(...rows);
     carousel?.update();
+    return true;
   }
 
   // ---- event handlers ----------------------------------------------------------------------

@@ -9,6 +9,7 @@ import { renderHtml } from '../shell/html.ts';
 import { LoadingOverlay, noData } from '../shell/feedback.ts';
 import { buildMenuPanel } from '../shell/menu.ts';
 import { coverCardView, listCardView } from './cardViews.ts';
+import { loadAgainWhenBack } from '../shell/recovery.ts';
 import { mountHeader, tabBar } from '../shell/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {
@@ -114,7 +115,24 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
   const carouselRoot = el('div', { class: 'swiper reader-carousel' }, wrapper);
   append(root, el('div', { class: 'reader-body' }, carouselRoot));
   const loading = new LoadingOverlay({ belowHeader: true });
+  // A picture that could not come (offline) is asked for again once the device is back.
+  carouselRoot.addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLImageElement) loadAgainWhenBack(ctx, reloadBrokenPictures);
+    },
+    true,
+  );
   setTimeout(pageElementsLoad, BOOKMARK_READER_DELAY_MS);
+
+  function reloadBrokenPictures(): void {
+    for (const picture of carouselRoot.querySelectorAll('img')) {
+      const src = picture.getAttribute('src');
+      if (!src || !picture.complete || picture.naturalWidth > 0) continue;
+      picture.removeAttribute('src');
+      picture.setAttribute('src', src);
+    }
+  }
 
   function pageElementsLoad(): void {
     buildMenuPanel(ctx);

@@ -8,6 +8,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { noData, showToast } from '../shell/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
+import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import { mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
@@ -129,7 +130,10 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
       replaceByNoResult(favourites);
       return;
     }
-    if (!(await doesConnectionExist(platform, settings))) return;
+    if (!(await doesConnectionExist(platform, settings))) {
+      loadAgainWhenBack(ctx, startFavourites);
+      return;
+    }
     const lookup = await getCategoryBySlugs(platform, settings, slugs);
     if (!lookup.ok) {
       await reloadStaredClubWhenSomeIssue(attempt);
@@ -163,23 +167,35 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   }
 
   async function openAllNews(): Promise<void> {
-    // One first-page request at a time: a tap on ALL also changes the tab, which asks again.
-    if (!allRequestInFlight && !all.replaced) {
-      allRequestInFlight = true;
-      const online = await doesConnectionExist(platform, settings);
-      if (!online) {
-        allRequestInFlight = false;
-        showToast();
-      } else {
-        void getRecentPosts(platform, settings, { count: 5 }).then((reply) => {
-          allRequestInFlight = false;
-          if (!reply.ok) return;
-          all.articles.dropPlaceholders(1);
-          drawFirstPage(all, reply.value, null);
-        });
-      }
-    }
+    await requestAllFirstPage();
     carousel.slideTo(1, TAB_SLIDE_MS);
+  }
+
+  async function requestAllFirstPage(): Promise<void> {
+    // One first-page request at a time: a tap on ALL also changes the tab, which asks again.
+    if (allRequestInFlight || all.replaced) return;
+    allRequestInFlight = true;
+    const online = await doesConnectionExist(platform, settings);
+    if (!online) {
+      allRequestInFlight = false;
+      showToast();
+      loadAgainWhenBack(ctx, recoverAllNews);
+      return;
+    }
+    void getRecentPosts(platform, settings, { count: 5 }).then((reply) => {
+      allRequestInFlight = false;
+      if (!reply.ok) {
+        if (worthLoadingAgain(reply)) loadAgainWhenBack(ctx, recoverAllNews);
+        return;
+      }
+      all.articles.dropPlaceholders(1);
+      drawFirstPage(all, reply.value, null);
+    });
+  }
+
+  /** Back online: the latest news comes unless a visit of the tab has brought it meanwhile. */
+  function recoverAllNews(): void {
+    if (!all.loaded) void requestAllFirstPage();
   }
 
   function onTabChanged(index: 0 | 1): void {

@@ -10,6 +10,17 @@ import type { ServiceSettings } from '../platform/settings.ts';
 /** Pause before the n-th re-probe (0-based): 5 s, 10 s, 20 s … at most 60 s. */
 export const recoveryPause = (attempt: number): number => Math.min(5000 * 2 ** attempt, 60_000);
 
+/**
+ * Whether a failed request may succeed once the device is back: no answer, a time-out or a
+ * service that is down or busy. A reply the service meant (a refusal, a 404, a body that does not
+ * decode) would come back the same.
+ */
+export function worthLoadingAgain(failure: { reason: string; status?: number | undefined }): boolean {
+  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
+  const status = failure.status ?? 0;
+  return failure.reason === 'status' && (status >= 500 || status === 408 || status === 429);
+}
+
 type Load = () => unknown;
 
 interface Waiting {

@@ -1,0 +1,157 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, startServer, test, type TestServer } from './support/server.ts';
+
+// A fixed day, so the seeded fixtures are the same on every run.
+const TODAY = '2017-07-18';
+const NOON = new Date(`${TODAY}T12:00:00`);
+const NO_NETWORK = "It seems you're not connected to the internet. We can't find any network!";
+
+type Cut = 'server stopped' | 'offline';
+
+/** Fake time that only moves when the test says so; followed clubs stored before any script. */
+async function prepare(page: Page, prefs: Record<string, string>): Promise<void> {
+  await page.clock.install({ time: NOON });
+  await page.clock.pauseAt(new Date(NOON.getTime() + 1000));
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, prefs);
+}
+
+/**
+ * The screen's first probe is where the connection goes: the server stops, or the browser goes
+ * offline, just as the screen asks. Later probes pass through.
+ */
+async function cutAtFirstProbe(page: Page, server: TestServer, cut: Cut): Promise<void> {
+  let first = true;
+  await page.route('**/probe.gif*', async (route) => {
+    if (!first) return route.continue().catch(() => undefined);
+    first = false;
+    if (cut === 'offline') {
+      await page.context().setOffline(true);
+      return route.abort('internetdisconnected');
+    }
+    await server.stop();
+    return route.continue().catch(() => undefined);
+  });
+}
+
+/** Every request the page sends from now on. */
+function recordRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => sent.push(request));
+  return sent;
+}
+
+const probesIn = (sent: Request[]) => sent.filter((r) => r.url().includes('/probe.gif'));
+
+/**
+ * While the connection is away the screen sends nothing (offline) or only its re-probes (server
+ * down); then the connection comes back, and the screen must load within one re-probe (server)
+ * or at once on the online event (offline).
+ */
+async function awayAndBack(page: Page, server: TestServer, cut: Cut): Promise<void> {
+  const sent = recordRequests(page);
+  if (cut === 'offline') {
+    await page.clock.runFor(120_000);
+    expect(sent.map((r) => r.url())).toEqual([]);
+    await page.context().setOffline(false);
+    return;
+  }
+  let failed = 0;
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/probe.gif')) failed += 1;
+  });
+  await page.clock.runFor(5000); // the first re-probe: the server is still down
+  await expect.poll(() => failed).toBe(1);
+  await server.start();
+  // The next re-probe is due 10 s after that one; no other falls within the 12 s stepped here.
+  const before = probesIn(sent).length;
+  for (let s = 0; s < 12 && probesIn(sent).length === before; s += 1) await page.clock.runFor(1000);
+  expect(probesIn(sent).length).toBeGreaterThan(before);
+}
+
+let server: TestServer;
+test.beforeEach(async () => {
+  server = await startServer({ today: TODAY });
+});
+test.afterEach(async () => {
+  await server?.dispose();
+});
+
+for (const cut of ['server stopped', 'offline'] as const) {
+  test.describe(`back after ${cut}`, () => {
+    test('the start page goes on from its probe: registration, then one forward', async ({ page }) => {
+      await prepare(page, {});
+      await cutAtFirstProbe(page, server, cut);
+      const registrations: Request[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/v1/deviceid')) registrations.push(r);
+      });
+      await page.goto(`${server.url}/index.html`);
+      await page.clock.runFor(1500);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+
+      await awayAndBack(page, server, cut);
+      await expect.poll(() => registrations.length).toBe(1);
+      await expect(page.locator('#snackbar')).toBeHidden();
+      await page.clock.runFor(5000);
+      await expect(page).toHaveURL(/favourite_clubs\.html$/);
+      expect(registrations).toHaveLength(1);
+    });
+
+    test('the fixture list fills both tabs once', async ({ page }) => {
+      await prepare(page, { starred_clubs: '["burnley"]', starred_leagues: '[]' });
+      await cutAtFirstProbe(page, server, cut);
+      await page.goto(`${server.url}/matches.html`);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+      await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(0);
+
+      await awayAndBack(page, server, cut);
+      await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(1);
+      await page.clock.runFor(1000);
+      await expect(page.locator('#all_matches .fixture-row').first()).toBeAttached();
+      const allRows = await page.locator('#all_matches .fixture-row').count();
+      await page.clock.runFor(60_000);
+      await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(1);
+      await expect(page.locator('#all_matches .fixture-row')).toHaveCount(allRows);
+      for (const tab of ['#fav_matches', '#all_matches'])
+        await expect(page.locator(`${tab} .load-previous`)).toHaveCount(1);
+      await expect(page.locator('.loading-overlay')).toBeHidden();
+    });
+
+    test('the news feed replaces its placeholders by the followed articles, once', async ({ page }) => {
+      await prepare(page, { starred_clubs: '["arsenal"]', starred_leagues: '[]' });
+      await cutAtFirstProbe(page, server, cut);
+      await page.goto(`${server.url}/news_list.html`);
+      await expect(page.locator('#favourites_tab .skeleton')).toHaveCount(10);
+
+      await awayAndBack(page, server, cut);
+      const cards = page.locator('#favourites_tab [data-post-id]');
+      await expect(cards.first()).toBeVisible();
+      await expect(page.locator('#favourites_tab .skeleton')).toHaveCount(0);
+      await page.clock.runFor(60_000);
+      const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
+      expect(ids.length).toBeGreaterThan(1);
+      expect(new Set(ids).size).toBe(ids.length);
+      await expect(page.locator('#cover_news [data-post-id]')).toHaveCount(1);
+    });
+
+    test('the club page brings its news and squad, once', async ({ page }) => {
+      await prepare(page, { clubId: '"arsenal"' });
+      await cutAtFirstProbe(page, server, cut);
+      await page.goto(`${server.url}/team.html`);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+
+      await awayAndBack(page, server, cut);
+      const cards = page.locator('#cover_news [data-post-id], #otherNewsDiv [data-post-id]');
+      await expect(page.locator('#cover_news [data-post-id]')).toHaveCount(1);
+      await expect(page.locator('.squad-list li').first()).toBeAttached();
+      await page.clock.runFor(60_000);
+      const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
+      expect(new Set(ids).size).toBe(ids.length);
+      await expect(page.locator('.skeleton')).toHaveCount(0);
+      const squadRows = await page.locator('.squad-list li').count();
+      expect(squadRows).toBeGreaterThan(10);
+    });
+  });
+}
