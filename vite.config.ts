@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { PAGE_NAMES } from './app/src/platform/pageNames.ts';
-import { compressPlugin, cspPlugin, serviceWorkerPlugin } from './scripts/build-plugins.ts';
+import { compressPlugin, cspPlugin } from './scripts/build-plugins.ts';
+import { serviceWorkerPlugin } from './scripts/service-worker.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -18,7 +19,7 @@ export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [cspPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [cspPlugin(), ...serviceWorkerPlugin(), compressPlugin()],
   define: {
     __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
     __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),

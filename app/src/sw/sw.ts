@@ -1,0 +1,60 @@
+// The service worker: keeps the app shell and built-in pictures offline, and shows
+// notifications. The build injects the precache list (files and revisions) in place of
+// self.__WB_MANIFEST.
+
+import { clientsClaim } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { platformSettings, settings } from '../platform/settings.ts';
+import { networkRules } from './networkRules.ts';
+import { openStartPage } from './notifications.ts';
+import { isBuiltInPicture, PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './pictures.ts';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+const rules = networkRules([
+  settings.host,
+  settings.host2,
+  settings.host3,
+  settings.api_host,
+  settings.news_host,
+  settings.probe_url,
+  platformSettings.push_relay,
+  platformSettings.collector,
+]);
+
+// Pages are opened with their context in the query string; the cached page serves them all.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+cleanupOutdatedCaches();
+
+registerRoute(
+  ({ url, request }) =>
+    request.destination === 'image' && isBuiltInPicture(url, self.registration.scope, rules),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [new ExpirationPlugin({ maxEntries: PICTURE_CACHE_ENTRIES })],
+  }),
+);
+
+void self.skipWaiting();
+clientsClaim();
+
+self.addEventListener('activate', (event) => {
+  // The caches of the worker before this one, named by a hash of the build.
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => /^kickvane-[0-9a-f]{16}$/.test(key)).map((key) => caches.delete(key)),
+        ),
+      ),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openStartPage(self.clients, self.registration.scope));
+});
