@@ -153,3 +153,71 @@ test.describe('live match details', () => {
     expect(requests()).toBe(settled);
   });
 });
+
+test.describe('live fixture lists', () => {
+  let server: TestServer;
+  let match: Stored;
+  let kickoff: number;
+  let goalAt: number;
+
+  test.beforeAll(async () => {
+    server = await startServer({ now: `${TODAY}T11:00:00Z` });
+    match = openMatches(server).find((f) =>
+      matchScript(f).goals.some((g) => g.minute >= 5 && g.minute <= 40),
+    )!;
+    kickoff = kickoffInstant(TODAY, 0, match.kickoff);
+    const first = matchScript(match).goals[0]!;
+    goalAt = instantOfMinute(match, kickoff, first.minute, first.extra);
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+
+  async function openAllTab(page: Page): Promise<void> {
+    await page.clock.install({ time: new Date(`${TODAY}T12:00:00Z`) });
+    await page.addInitScript(() => {
+      localStorage.setItem('starred_clubs', '[]');
+      localStorage.setItem('starred_leagues', '[]');
+    });
+    await page.goto(`${server.url}/matches.html`);
+    await page.getByRole('tab', { name: 'ALL' }).click();
+    await expect(page.locator('#all_matches .fixture-row').first()).toBeVisible();
+    await page.clock.runFor(3000);
+  }
+
+  test('a live row takes the new score in place; the rows and the scroll stay', async ({ page }) => {
+    await setClock(server, goalAt - 30_000);
+    const spanRequests = counter(page, /\/v1\/fixtues\//);
+    await openAllTab(page);
+    const row = page.locator(`#all_matches .fixture-row[data-api-id="${match.id}"]`);
+    await expect(row).toHaveClass(/fixture-row--live/);
+    await expect(row.locator('.fixture-row__middle')).toHaveText('0:0');
+    await row.scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollBy(0, 40));
+    const ids = () =>
+      page
+        .locator('#all_matches .fixture-row')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-api-id')));
+    const before = { ids: await ids(), y: await page.evaluate(() => window.scrollY), sent: spanRequests() };
+
+    await setClock(server, goalAt + 30_000);
+    await page.clock.runFor(60_000);
+    const first = matchScript(match).goals[0]!;
+    await expect(row.locator('.fixture-row__middle')).toHaveText(first.side === 'home' ? '1:0' : '0:1');
+    expect(spanRequests()).toBe(before.sent + 1);
+    expect(await ids()).toEqual(before.ids);
+    expect(await page.evaluate(() => window.scrollY)).toBe(before.y);
+    await expect(page.getByRole('tab', { name: 'ALL' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.loading-overlay:not([hidden]):not(.loading-overlay--fading)')).toHaveCount(0);
+  });
+
+  test('a list without a live row sends no request after loading', async ({ page }) => {
+    // Late morning: nothing of today has kicked off yet.
+    await setClock(server, Date.parse(`${TODAY}T11:00:00Z`));
+    await openAllTab(page);
+    await expect(page.locator('.fixture-row--live')).toHaveCount(0);
+    const sent = counter(page, /\/v1\/fixtues\/|getMatchList/);
+    await page.clock.runFor(300_000);
+    expect(sent()).toBe(0);
+  });
+});

@@ -435,3 +435,50 @@ describe('league page news', () => {
     expect(document.getElementById('league_news')?.textContent).toBe('No Result Found');
   });
 });
+
+describe('league page: MATCHES of matches under way', () => {
+  const middles = () => texts('.league-fixtures .fixture-row__middle');
+
+  it('asks for the fixtures again every 60 s while a row is live, updating the rows in place', async () => {
+    const { fake, ctx } = open();
+    answerAll(fake);
+    fake.http.reply(FIXTURES, {
+      error: false,
+      fixtures: { '2026-01-10': [fixture(1), { ...fixture(2, 'LIVE'), goalsHomeTeam: 0, goalsAwayTeam: 0 }] },
+    });
+    await startLeague(ctx);
+    await flush();
+    const ids = () =>
+      Array.from(document.querySelectorAll('.league-fixtures .fixture-row'), (r) =>
+        r.getAttribute('data-api-id'),
+      );
+    expect(middles()).toEqual(['2:1', '0:0']);
+    fake.http.clearRequests();
+    fake.http.reply(FIXTURES, {
+      error: false,
+      fixtures: {
+        '2026-01-10': [{ ...fixture(2, 'FT'), goalsHomeTeam: 3, goalsAwayTeam: 0 }, fixture(1), fixture(9)],
+      },
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(serviceCalls(fake)).toEqual([
+      '/slimapp/kvn/php/v1/dateWiseFixtureByLeagueSlug/english-premier-league',
+    ]);
+    // Rows keep their places; only the scores and marks change.
+    expect(ids()).toEqual(['1', '2']);
+    expect(middles()).toEqual(['2:1', '3:0']);
+    fake.http.clearRequests();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(serviceCalls(fake).filter((url) => FIXTURES.test(url))).toEqual([]);
+  });
+
+  it('sends no fixtures request after loading when no row is live', async () => {
+    const { fake, ctx } = open();
+    answerAll(fake);
+    await startLeague(ctx);
+    fake.http.clearRequests();
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(serviceCalls(fake).filter((url) => FIXTURES.test(url))).toEqual([]);
+  });
+});

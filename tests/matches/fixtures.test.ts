@@ -502,3 +502,89 @@ describe('matches: overlay and tabs', () => {
     expect(fake.pages.opened).toEqual([{ page: 'match_details', query: 'fixtureId=4242' }]);
   });
 });
+
+describe('matches: rows of matches under way', () => {
+  const today = (...list: FixtureSummary[]) => ({ '2017-07-18': { 'English Premier League': list } });
+  const middles = (list: HTMLElement) => texts('.fixture-row__middle', list);
+
+  it('asks the same span of a tab with a live row again every 60 s and updates only the rows shown', async () => {
+    const fake = platform();
+    fake.http.reply(
+      FOLLOWED(0),
+      followedReply(today(fixture(1, { status: 'LIVE', goalsHomeTeam: 0, goalsAwayTeam: 0 }), fixture(2))),
+    );
+    fake.http.reply(ALL(0), allReply(today(fixture(2))));
+    await open(fake);
+    await settle(3000);
+    const before = rows(favList());
+    const scrolls = fake.viewport.scrolls.length;
+    fake.http.clearRequests();
+    await settle(55_000);
+    expect(asked(fake)).toEqual([]);
+
+    // A goal, and a fixture the tab does not show: only the shown row changes.
+    fake.http.reply(
+      FOLLOWED(0),
+      followedReply(
+        today(fixture(1, { status: 'HT', goalsHomeTeam: 1, goalsAwayTeam: 0 }), fixture(2), fixture(5)),
+      ),
+    );
+    await settle(2000);
+    expect(asked(fake)).toEqual(['fav0/1']);
+    expect(rows(favList())).toEqual(before);
+    expect(middles(favList())).toEqual(['1:0', '2:0']);
+    expect(favList().querySelector('[data-api-id="1"]')?.getAttribute('aria-label')).toBe(
+      'Home 1 1, Away 1 0, live',
+    );
+    expect(fake.viewport.scrolls.length).toBe(scrolls);
+    expect(overlayShown()).toBe(false);
+
+    // Full time: the row loses its mark and the tab asks for nothing more.
+    fake.http.reply(
+      FOLLOWED(0),
+      followedReply(today(fixture(1, { status: 'FT', goalsHomeTeam: 2, goalsAwayTeam: 0 }), fixture(2))),
+    );
+    await settle(60_000);
+    expect(middles(favList())).toEqual(['2:0', '2:0']);
+    fake.http.clearRequests();
+    await settle(180_000);
+    expect(asked(fake)).toEqual([]);
+  });
+
+  it('sends nothing after loading when no row is live', async () => {
+    const fake = platform();
+    fake.http.reply(
+      FOLLOWED(0),
+      followedReply(today(fixture(1), fixture(2, { status: 'NS', goalsHomeTeam: '', goalsAwayTeam: '' }))),
+    );
+    fake.http.reply(ALL(0), allReply(today(fixture(3, { status: 'FT' }))));
+    await open(fake);
+    await settle(3000);
+    fake.http.clearRequests();
+    await settle(300_000);
+    expect(asked(fake)).toEqual([]);
+  });
+
+  it('keeps the rows when a refresh fails and tries again at the next beat', async () => {
+    const fake = platform();
+    fake.http.reply(FOLLOWED(0), followedReply(today(fixture(1))));
+    fake.http.reply(
+      ALL(0),
+      allReply(today(fixture(7, { status: 'LIVE', goalsHomeTeam: 0, goalsAwayTeam: 1 }))),
+    );
+    await open(fake);
+    await settle(3000);
+    fake.http.clearRequests();
+    fake.http.fail(ALL(0), { status: 503 }, { once: true });
+    await settle(60_000);
+    expect(asked(fake)).toEqual(['all0/1']);
+    expect(middles(allList())).toEqual(['0:1']);
+    expect(document.getElementById('snackbar')?.textContent ?? '').toBe('');
+    fake.http.reply(
+      ALL(0),
+      allReply(today(fixture(7, { status: 'LIVE', goalsHomeTeam: 1, goalsAwayTeam: 1 }))),
+    );
+    await settle(60_000);
+    expect(middles(allList())).toEqual(['1:1']);
+  });
+});

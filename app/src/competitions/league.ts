@@ -1,6 +1,6 @@
 // The league page: one competition's fixtures, standings table and news, in three tabs.
 
-import { createDayFixtures, NOT_STARTED_CLASS, onFixtureTap } from '../matches/fixtureRows.ts';
+import { createDayFixtures, keepRowsFresh, NOT_STARTED_CLASS, onFixtureTap } from '../matches/fixtureRows.ts';
 import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from '../news/articleList.ts';
 import { openReaderOverlay } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
@@ -119,6 +119,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
       list.append(textBlock('No matches found'));
     } else if (reply.value.days.length > 0) {
       list.append(view.previousRow, ...dayGroups(reply.value.days));
+      // Matches under way keep their scores current: the same request, rows updated in place.
+      keepRowsFresh(platform.network, list, async () => {
+        const again = await getLeagueFixtures(platform, settings, slug);
+        return again.ok ? again.value.days.flatMap(([, fixtures]) => fixtures) : null;
+      });
     } else {
       noData(list);
     }

@@ -4,6 +4,8 @@
 import type { FixtureSummary } from '../services/backend.ts';
 import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
+import type { Network } from '../platform/types.ts';
+import { keepFresh, LIST_REFRESH_MS, type LiveRefresh } from './liveRefresh.ts';
 import { matchPhase } from './matchRules.ts';
 import './fixtureRows.css';
 
@@ -88,6 +90,43 @@ export function showRowState(
     ...(live ? [el('span', { class: 'fixture-row__live', 'aria-hidden': 'true' })] : []),
     middle.text,
   );
+}
+
+/** Whether any fixture row in `container` is of a match under way. */
+export function hasLiveRow(container: ParentNode): boolean {
+  return container.querySelector(`.${LIVE_CLASS}`) !== null;
+}
+
+/**
+ * Takes newer records into the rows of `container` already shown for the same fixtures: their
+ * score and state change, nothing is added, removed or moved.
+ */
+export function updateShownRows(container: ParentNode, fixtures: Iterable<FixtureSummary>): void {
+  for (const fixture of fixtures) {
+    for (const row of container.querySelectorAll<HTMLElement>(
+      `.${FIXTURE_ROW_CLASS}[data-api-id="${fixture.api_id}"]`,
+    ))
+      showRowState(row, fixture);
+  }
+}
+
+/**
+ * Keeps the rows of a fixture list up to date while one of them is live: every 60 s `load`
+ * sends the request that filled the list, and the rows already shown take the score and state
+ * of the reply. A list without a live row starts nothing; returns null then.
+ */
+export function keepRowsFresh(
+  network: Pick<Network, 'hidden' | 'offline' | 'onMaybeBack' | 'onHidden'>,
+  list: HTMLElement,
+  /** The fixtures of the reply; null when the request failed (the next one tries again). */
+  load: () => Promise<Iterable<FixtureSummary> | null>,
+): LiveRefresh | null {
+  if (!hasLiveRow(list)) return null;
+  return keepFresh(network, LIST_REFRESH_MS, async () => {
+    const fixtures = await load();
+    if (fixtures) updateShownRows(list, fixtures);
+    return hasLiveRow(list);
+  });
 }
 
 /** A competition group: the name as given, then one row per fixture. */

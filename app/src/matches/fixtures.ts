@@ -3,6 +3,7 @@
 
 import {
   type FixtureDayMap,
+  type FixtureSummary,
   type FixtureWindow,
   getFollowedSpanFixtures,
   getMatchList,
@@ -18,7 +19,13 @@ import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
-import { createDateDiv, FIXTURE_ROW_CLASS, NOT_STARTED_CLASS, onFixtureTap } from './fixtureRows.ts';
+import {
+  createDateDiv,
+  FIXTURE_ROW_CLASS,
+  keepRowsFresh,
+  NOT_STARTED_CLASS,
+  onFixtureTap,
+} from './fixtureRows.ts';
 import {
   loadMoreAllowed,
   notStartedScrollTarget,
@@ -192,6 +199,11 @@ export async function startMatches(ctx: PageContext): Promise<void> {
         if (reply.error) return whenEmpty?.();
         fillFirst(tab, reply.days);
         whenShown();
+        // Matches under way keep their scores current: the same request, rows updated in place.
+        keepRowsFresh(platform.network, tab.list, async () => {
+          const again = await spanFixtures(tab, span.value, 1);
+          return again.ok ? fixturesOf(again.value.days) : null;
+        });
       },
     );
   }
@@ -407,6 +419,10 @@ function removeSpinner(tab: Tab): void {
 
 function firstNotStarted(tab: Tab): Element | null {
   return tab.list.querySelector(`.${NOT_STARTED_CLASS}`);
+}
+
+function fixturesOf(days: FixtureDayMap): FixtureSummary[] {
+  return days.flatMap(([, competitions]) => competitions.flatMap(([, fixtures]) => fixtures));
 }
 
 /** Adds one day group at the bottom of a tab. */
