@@ -50,8 +50,8 @@ async function settledOn(page: Page, carousel: string, index: number): Promise<v
   await expect
     .poll(() =>
       page.locator(`${carousel} .swiper-wrapper`).evaluate((wrapper, at) => {
-        const { m41 } = new DOMMatrixReadOnly(getComputedStyle(wrapper).transform);
-        return Math.round(m41 + at * wrapper.clientWidth);
+        const slide = wrapper.children[at]!;
+        return Math.round(slide.getBoundingClientRect().left - wrapper.getBoundingClientRect().left);
       }, index),
     )
     .toBe(0);

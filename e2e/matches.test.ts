@@ -142,6 +142,33 @@ test.describe('matches: fixture list', () => {
     await expect(activeSlide(page)).toHaveId('all_slide');
   });
 
+  test('with reduced motion a tab tap shows its tab at once, without sliding', async ({ page }) => {
+    // Real time here: every frame of a slide shows as a scroll position.
+    await page.addInitScript(() => {
+      localStorage.setItem('starred_clubs', '["burnley"]');
+      localStorage.setItem('starred_leagues', '[]');
+    });
+    const positionsAfterTap = async (): Promise<number[]> => {
+      await page.goto(`${server.url}/matches.html`);
+      await expect(fav(page).locator('.fixture-row')).toHaveCount(1);
+      await page.evaluate(() => {
+        const wrapper = document.querySelector('#matches_carousel .swiper-wrapper')!;
+        const seen: number[] = [];
+        (window as unknown as { seen: number[] }).seen = seen;
+        wrapper.addEventListener('scroll', () => seen.push(Math.round(wrapper.scrollLeft)));
+      });
+      await page.getByRole('tab', { name: 'ALL' }).click();
+      await expect(activeSlide(page)).toHaveId('all_slide');
+      await expect(page.locator('#matches_carousel .swiper-wrapper')).not.toHaveClass(/is-moving/);
+      return page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+    };
+    // Without the preference the slide passes through positions on the way.
+    expect((await positionsAfterTap()).length).toBeGreaterThan(2);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const slideStart = () => page.locator('#all_slide').evaluate((slide: HTMLElement) => slide.offsetLeft);
+    expect(await positionsAfterTap()).toEqual([await slideStart()]);
+  });
+
   test('loads previous matches span by span, oldest on top, and stops after the third', async ({ page }) => {
     const spanRequests: string[] = [];
     page.on('request', (request) => {

@@ -167,8 +167,8 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     carousel.appendSlide(el('div', { class: 'swiper-slide reader-empty' }));
     emptySlide = true;
     individualNews(carousel);
-    // Arriving at the last slide pages on; Swiper's own reach-end event also fires on
-    // re-measuring, so the active index decides.
+    // Arriving at the last slide pages on: the active index decides, as the reach-end event
+    // would also fire for the opening moves.
     carousel.onSlideChange((index) => {
       if (positioning || !carousel) return;
       onSlideChanged();

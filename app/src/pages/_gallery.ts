@@ -2,7 +2,7 @@
 // so screens can be assembled from them and their look checked in one place.
 
 import { createBrowserPlatform } from '../platform/browser.ts';
-import { createSwiperFactory } from '../platform/swiper.ts';
+import { createSnapCarouselFactory } from '../platform/carousel.ts';
 import { el } from '../platform/dom.ts';
 import { settings } from '../platform/settings.ts';
 import {
@@ -29,7 +29,7 @@ import {
 } from '../shell/ui.ts';
 
 registerServiceWorker();
-const platform = createBrowserPlatform({ carousel: createSwiperFactory() });
+const platform = createBrowserPlatform({ carousel: createSnapCarouselFactory() });
 const main = document.getElementById('page') ?? document.body;
 
 const buttons = (...items: HTMLButtonElement[]): HTMLElement => el('div', { class: 'button-row' }, ...items);

@@ -1,8 +1,8 @@
 import { startProfile } from '../favourites/profile.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
-import { createSwiperFactory } from '../platform/swiper.ts';
+import { createSnapCarouselFactory } from '../platform/carousel.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 
 registerServiceWorker();
-void bootPage('edit_profile', startProfile, createBrowserPlatform({ carousel: createSwiperFactory() }));
+void bootPage('edit_profile', startProfile, createBrowserPlatform({ carousel: createSnapCarouselFactory() }));

@@ -1,5 +1,5 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
-import { createSwiperFactory } from '../platform/swiper.ts';
+import { createSnapCarouselFactory } from '../platform/carousel.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 import { startBookmarkReader } from '../news/bookmarks.ts';
@@ -8,5 +8,5 @@ registerServiceWorker();
 void bootPage(
   'news-bookmarks',
   startBookmarkReader,
-  createBrowserPlatform({ carousel: createSwiperFactory() }),
+  createBrowserPlatform({ carousel: createSnapCarouselFactory() }),
 );

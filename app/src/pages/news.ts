@@ -1,8 +1,8 @@
 import { createBrowserPlatform } from '../platform/browser.ts';
-import { createSwiperFactory } from '../platform/swiper.ts';
+import { createSnapCarouselFactory } from '../platform/carousel.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 import { startReader } from '../news/reader.ts';
 
 registerServiceWorker();
-void bootPage('news', startReader, createBrowserPlatform({ carousel: createSwiperFactory() }));
+void bootPage('news', startReader, createBrowserPlatform({ carousel: createSnapCarouselFactory() }));

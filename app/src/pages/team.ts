@@ -1,8 +1,8 @@
 import { startTeam } from '../competitions/team.ts';
 import { createBrowserPlatform } from '../platform/browser.ts';
-import { createSwiperFactory } from '../platform/swiper.ts';
+import { createSnapCarouselFactory } from '../platform/carousel.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 
 registerServiceWorker();
-void bootPage('team', startTeam, createBrowserPlatform({ carousel: createSwiperFactory() }));
+void bootPage('team', startTeam, createBrowserPlatform({ carousel: createSnapCarouselFactory() }));

@@ -30,7 +30,7 @@ const TOAST_MS = 2000;
 const SLIDE_OUT_MS = 400;
 
 export interface BrowserParts {
-  /** Only pages with a carousel pass one (`createSwiperFactory()`), so only they load Swiper. */
+  /** Only pages with a carousel pass one (`createSnapCarouselFactory()`), so only they load it. */
   carousel?: CarouselFactory;
 }
 
@@ -214,7 +214,7 @@ export function createFetchHttp(): Http {
 // ---- carousel ----------------------------------------------------------------------------
 
 /**
- * The carousel of a page that has none. Swiper is loaded only by the pages that pass its factory,
+ * The carousel of a page that has none. The carousel is loaded only by the pages that pass its factory,
  * so a screen that starts using a carousel must say so in its page entry: failing loudly here
  * tells which page forgot.
  */
@@ -222,7 +222,7 @@ export function createMissingCarousel(page: string): CarouselFactory {
   return {
     create: () => {
       throw new Error(
-        `${page}: this page was built without a carousel; pass createSwiperFactory() to createBrowserPlatform in its entry`,
+        `${page}: this page was built without a carousel; pass createSnapCarouselFactory() to createBrowserPlatform in its entry`,
       );
     },
   };
