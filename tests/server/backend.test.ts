@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PLAYER_FIELDS } from '../../app/src/services/backend.ts';
 import type {
   CompetitionMap,
@@ -7,18 +7,29 @@ import type {
   FixtureSummary as Summary,
 } from '../../server/src/backend/fixtures.ts';
 import { postForm, testApp, V1 } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 type DayMap = Days<CompetitionMap>;
 
 let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp({ adminToken: 'test-admin-token-0001' });
-});
-afterAll(() => app.close());
+
+/**
+ * A server of its own for each test of a group that writes (`'test'`), or one for a group whose
+ * tests only read the seeded data (`'group'`), so that no test sees another's rows.
+ */
+function serverFor(scope: 'test' | 'group'): void {
+  const [before, after] = scope === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    app = await testApp({ adminToken: 'test-admin-token-0001' });
+  });
+  after(() => app.close());
+}
 
 const get = (url: string) => app.inject({ method: 'GET', url });
 
 describe('device and notification registration', () => {
+  serverFor('test');
+
   it('takes a device, then replaces its whole notification set', async () => {
     expect((await postForm(app, `${V1}/deviceid`, { device_id: 'dev-a1' })).json()).toEqual({
       error: false,
@@ -37,7 +48,7 @@ describe('device and notification registration', () => {
       (
         await app.inject({
           method: 'POST',
-          url: '/admin/articles',
+          url: `${PREFIX.admin}/articles`,
           headers: { authorization: 'Bearer test-admin-token-0001' },
           payload: { slug, title: `News for ${slug}` },
         })
@@ -63,6 +74,8 @@ describe('device and notification registration', () => {
 });
 
 describe('categoryBySlugs', () => {
+  serverFor('group');
+
   it.each([
     [
       'competitions before clubs, each in the order given',
@@ -87,17 +100,21 @@ describe('categoryBySlugs', () => {
     ).json() as {
       categoryString: string;
     };
-    const page = (await get('/news/category/arsenal/?json=1&page=1')).json() as { category: { id: number } };
+    const page = (await get(`${PREFIX.news}/category/arsenal/?json=1&page=1`)).json() as {
+      category: { id: number };
+    };
     expect(categoryString).toBe(String(page.category.id));
   });
 });
 
 describe('fixture spans', () => {
+  serverFor('group');
+
   it.each([
-    ['/slimapp/kvn/getMatchList.php?load=0', '2017-07-15', '2017-07-22'],
-    ['/slimapp/kvn/getMatchList_update.php?load=1', '2017-07-07', '2017-07-14'],
-    ['/slimapp/kvn/getMatchList_update.php?load=2', '2017-06-29', '2017-07-06'],
-    ['/slimapp/kvn/getMatchList_update.php?load=3', '2017-06-21', '2017-06-28'],
+    [`${PREFIX.matchLists}/getMatchList.php?load=0`, '2017-07-15', '2017-07-22'],
+    [`${PREFIX.matchLists}/getMatchList_update.php?load=1`, '2017-07-07', '2017-07-14'],
+    [`${PREFIX.matchLists}/getMatchList_update.php?load=2`, '2017-06-29', '2017-07-06'],
+    [`${PREFIX.matchLists}/getMatchList_update.php?load=3`, '2017-06-21', '2017-06-28'],
   ])('%s', async (url, startDate, endDate) => {
     expect((await get(url)).json()).toEqual({ startDate, endDate });
   });
@@ -189,6 +206,8 @@ describe('fixture spans', () => {
 });
 
 describe('competition fixtures and standings', () => {
+  serverFor('group');
+
   it('gives the current fixtures oldest first and older ones newest first', async () => {
     const first = (await get(`${V1}/dateWiseFixtureByLeagueSlug/english-premier-league`)).json() as {
       error: boolean;
@@ -252,6 +271,8 @@ describe('competition fixtures and standings', () => {
 });
 
 describe('clubs, squads and players', () => {
+  serverFor('group');
+
   it.each([
     ['Arsenal', 200],
     ['arsenal', 200],
@@ -323,6 +344,8 @@ describe('clubs, squads and players', () => {
 });
 
 describe('bad input', () => {
+  serverFor('group');
+
   const long = 'x'.repeat(256);
   it.each([
     ['malformed slugArr', () => postForm(app, `${V1}/categoryBySlugs`, { slugArr: '["arsenal"' })],
@@ -339,8 +362,8 @@ describe('bad input', () => {
     ['path with ..', () => get(`${V1}/team/..%2F..%2Fetc`)],
     ['undecodable path', () => get(`${V1}/team/%E0%A4%A`)],
     ['over-long club name', () => get(`${V1}/team/${'a'.repeat(101)}`)],
-    ['span load out of range', () => get('/slimapp/kvn/getMatchList_update.php?load=4')],
-    ['span load not a number', () => get('/slimapp/kvn/getMatchList.php?load=x')],
+    ['span load out of range', () => get(`${PREFIX.matchLists}/getMatchList_update.php?load=4`)],
+    ['span load not a number', () => get(`${PREFIX.matchLists}/getMatchList.php?load=x`)],
     ['not a calendar day', () => get(`${V1}/fixtues/2017-02-30/2017-03-01`)],
     ['span ends before it starts', () => get(`${V1}/fixtues/2017-07-20/2017-07-18`)],
     ['span too long', () => get(`${V1}/fixtues/2017-01-01/2017-07-18`)],
@@ -358,6 +381,8 @@ describe('bad input', () => {
 });
 
 describe('football data key', () => {
+  serverFor('group');
+
   it('hands out a fresh, uncacheable token each time, never the key itself', async () => {
     const a = await get(`${V1}/getAPIKey`);
     const b = await get(`${V1}/getAPIKey`);

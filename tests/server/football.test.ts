@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS } from '../../server/src/secrets.ts';
 import { testApp, V1 } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 interface Summary {
   api_id: number;
@@ -23,7 +24,7 @@ afterAll(() => app.close());
 const token = async (): Promise<string> =>
   ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
 const api = async (path: string, query = '') =>
-  app.inject(`/api/v2.0${path}?api_token=${encodeURIComponent(await token())}${query}`);
+  app.inject(`${PREFIX.football}${path}?api_token=${encodeURIComponent(await token())}${query}`);
 const byStatus = (status: string): Summary => {
   const found = today.find((f) => f.status === status);
   if (!found) throw new Error(`no ${status} fixture`);
@@ -37,14 +38,14 @@ describe('api_token', () => {
     ['the raw key', '?api_token=football-key-for-tests-0001'],
     ['forged signature', '?api_token=99999999999999.abc.def'],
   ])('%s token answers 401', async (_name, query) => {
-    const res = await app.inject(`/api/v2.0/fixtures/${byStatus('FT').api_id}${query}`);
+    const res = await app.inject(`${PREFIX.football}/fixtures/${byStatus('FT').api_id}${query}`);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: true, message: 'Invalid or expired api_token' });
   });
 
   it('accepts a token until it expires', async () => {
     const t = await token();
-    const url = `/api/v2.0/teams/1?api_token=${encodeURIComponent(t)}`;
+    const url = `${PREFIX.football}/teams/1?api_token=${encodeURIComponent(t)}`;
     expect((await app.inject(url)).statusCode).toBe(200);
     clock += TOKEN_LIFETIME_MS + 1;
     expect((await app.inject(url)).statusCode).toBe(401);
@@ -58,7 +59,9 @@ describe('api_token', () => {
     });
     try {
       const t = ((await other.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
-      expect((await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(t)}`)).statusCode).toBe(401);
+      expect(
+        (await app.inject(`${PREFIX.football}/teams/1?api_token=${encodeURIComponent(t)}`)).statusCode,
+      ).toBe(401);
     } finally {
       await other.close();
     }

@@ -10,6 +10,7 @@ import {
 } from '../../server/src/football/world.ts';
 import { runningClock } from '../../server/src/matchClock.ts';
 import { contextOf, testApp, TODAY, V1 } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 const MIN = 60_000;
 let instant = 0;
@@ -37,7 +38,7 @@ afterAll(() => app.close());
 const json = async <T>(url: string): Promise<T> => (await app.inject(url)).json() as T;
 const api = async <T>(path: string): Promise<T> => {
   const { API_Key } = await json<{ API_Key: string }>(`${V1}/getAPIKey`);
-  return json<T>(`/api/v2.0${path}?api_token=${encodeURIComponent(API_Key)}`);
+  return json<T>(`${PREFIX.football}${path}?api_token=${encodeURIComponent(API_Key)}`);
 };
 const inDays = (days: DayMap<CompetitionMap | FixtureSummary[]>): FixtureSummary | undefined =>
   Object.values(days)
@@ -126,7 +127,7 @@ describe('the world clock of a server started at an instant', () => {
       const put = (body: object, token = 'live-admin-token-0001') =>
         own.inject({
           method: 'PUT',
-          url: '/admin/clock',
+          url: `${PREFIX.admin}/clock`,
           headers: { authorization: `Bearer ${token}` },
           payload: body,
         });
@@ -154,7 +155,7 @@ describe('the world clock of a server started at an instant', () => {
   it('has no clock endpoint on a server that follows the real clock or a fixed day', async () => {
     const res = await app.inject({
       method: 'PUT',
-      url: '/admin/clock',
+      url: `${PREFIX.admin}/clock`,
       headers: { authorization: 'Bearer live-admin-token-0001' },
       payload: { now: '2017-07-18T15:00:00Z' },
     });

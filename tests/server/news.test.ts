@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishArticle } from '../../server/src/publishing.ts';
 import { contextOf, postForm, testApp } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 interface Post {
   id: number;
@@ -40,7 +41,7 @@ async function allPages(url: (n: number) => string): Promise<{ pages: Post[][]; 
 
 describe('feed pages', () => {
   it('gives posts with the fields the app reads, newest first', async () => {
-    const { posts } = await page('/news/?cat=0&json=1');
+    const { posts } = await page(`${PREFIX.news}/?cat=0&json=1`);
     expect(posts).toHaveLength(10);
     for (const post of posts) {
       expect(Object.keys(post).sort()).toEqual(['author', 'content', 'date', 'id', 'title']);
@@ -52,7 +53,7 @@ describe('feed pages', () => {
   });
 
   it('pages a club category to its end without repeating a post', async () => {
-    const { pages, empty } = await allPages((n) => `/news/category/arsenal/?json=1&page=${n}`);
+    const { pages, empty } = await allPages((n) => `${PREFIX.news}/category/arsenal/?json=1&page=${n}`);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
     expect(empty).toBe(4);
     const ids = pages.flat().map((p) => p.id);
@@ -60,32 +61,32 @@ describe('feed pages', () => {
   });
 
   it('filters by several categories, keeping each post once', async () => {
-    const arsenal = (await page('/news/category/arsenal/?json=1&page=1')).category?.id;
-    const chelsea = (await page('/news/category/chelsea/?json=1&page=1')).category?.id;
-    const { pages } = await allPages((n) => `/news/?cat=${arsenal},${chelsea}&json=1&page=${n}`);
+    const arsenal = (await page(`${PREFIX.news}/category/arsenal/?json=1&page=1`)).category?.id;
+    const chelsea = (await page(`${PREFIX.news}/category/chelsea/?json=1&page=1`)).category?.id;
+    const { pages } = await allPages((n) => `${PREFIX.news}/?cat=${arsenal},${chelsea}&json=1&page=${n}`);
     expect(pages.flat()).toHaveLength(50);
-    const first = await page(`/news/?cat=${arsenal},${chelsea}&json=1`);
+    const first = await page(`${PREFIX.news}/?cat=${arsenal},${chelsea}&json=1`);
     expect(first.posts.map((p) => p.id)).toEqual(pages[0]?.map((p) => p.id));
   });
 
   it('gives a club post to its competition feed too', async () => {
-    const club = (await page('/news/category/arsenal/?json=1&page=1')).posts[0];
-    const league = await page('/news/category/english-premier-league/?json=1&page=1');
+    const club = (await page(`${PREFIX.news}/category/arsenal/?json=1&page=1`)).posts[0];
+    const league = await page(`${PREFIX.news}/category/english-premier-league/?json=1&page=1`);
     const leagueId = league.category?.id;
-    const { pages } = await allPages((n) => `/news/?cat=${leagueId}&json=1&page=${n}`);
+    const { pages } = await allPages((n) => `${PREFIX.news}/?cat=${leagueId}&json=1&page=${n}`);
     expect(pages.flat().map((p) => p.id)).toContain(club?.id);
   });
 
   it('latest posts honour count on the first page and the site page size later', async () => {
-    expect((await page('/news/?json=get_recent_posts&count=5')).posts).toHaveLength(5);
-    const second = await page('/news/?json=get_recent_posts&page=2');
-    const all = await page('/news/?cat=0&json=1&page=2');
+    expect((await page(`${PREFIX.news}/?json=get_recent_posts&count=5`)).posts).toHaveLength(5);
+    const second = await page(`${PREFIX.news}/?json=get_recent_posts&page=2`);
+    const all = await page(`${PREFIX.news}/?cat=0&json=1&page=2`);
     expect(second.posts.map((p) => p.id)).toEqual(all.posts.map((p) => p.id));
-    expect((await page('/news/?json=get_recent_posts&page=10000')).posts).toEqual([]);
+    expect((await page(`${PREFIX.news}/?json=get_recent_posts&page=10000`)).posts).toEqual([]);
   });
 
   it('has titles with HTML entities, and bodies with paragraphs, a picture on this origin and a video frame', async () => {
-    const { pages } = await allPages((n) => `/news/category/liverpool/?json=1&page=${n}`);
+    const { pages } = await allPages((n) => `${PREFIX.news}/category/liverpool/?json=1&page=${n}`);
     const posts = pages.flat();
     expect(posts.some((p) => p.title.includes('&amp;'))).toBe(true);
     expect(posts.every((p) => p.content.includes('<p>'))).toBe(true);
@@ -99,15 +100,15 @@ describe('feed pages', () => {
   });
 
   it('answers 404 for an unknown category and 400 for bad queries', async () => {
-    expect((await app.inject('/news/category/no-such-club/?json=1&page=1')).statusCode).toBe(404);
+    expect((await app.inject(`${PREFIX.news}/category/no-such-club/?json=1&page=1`)).statusCode).toBe(404);
     for (const url of [
-      '/news/?cat=1;DROP&json=1',
-      '/news/?cat=0&json=2',
-      '/news/?cat=0&json=1&page=0',
-      '/news/?cat=0&json=1&page=x',
-      '/news/?json=get_recent_posts&count=500',
-      '/news/category/..%2F..%2Fsecrets/?json=1',
-      '/news/category/Arsenal!/?json=1',
+      `${PREFIX.news}/?cat=1;DROP&json=1`,
+      `${PREFIX.news}/?cat=0&json=2`,
+      `${PREFIX.news}/?cat=0&json=1&page=0`,
+      `${PREFIX.news}/?cat=0&json=1&page=x`,
+      `${PREFIX.news}/?json=get_recent_posts&count=500`,
+      `${PREFIX.news}/category/..%2F..%2Fsecrets/?json=1`,
+      `${PREFIX.news}/category/Arsenal!/?json=1`,
     ]) {
       const res = await app.inject(url);
       expect(res.statusCode, url).toBe(400);
@@ -119,9 +120,9 @@ describe('feed pages', () => {
 describe('published articles', () => {
   it('show on pages that were read before, whoever wrote them to the database', async () => {
     const urls = [
-      '/news/category/wigan/?json=1&page=1',
-      '/news/?cat=0&json=1',
-      '/news/?json=get_recent_posts&count=5',
+      `${PREFIX.news}/category/wigan/?json=1&page=1`,
+      `${PREFIX.news}/?cat=0&json=1`,
+      `${PREFIX.news}/?json=get_recent_posts&count=5`,
     ];
     for (const url of urls) await page(url);
     const { db, deliver } = contextOf(app);
@@ -139,8 +140,8 @@ describe('published articles', () => {
 
 describe('JSONP', () => {
   it('wraps the same object in the named callback', async () => {
-    const plain = await app.inject('/news/category/celtic/?json=1&page=1');
-    const wrapped = await app.inject('/news/category/celtic/?json=1&page=1&callback=jQuery123_456');
+    const plain = await app.inject(`${PREFIX.news}/category/celtic/?json=1&page=1`);
+    const wrapped = await app.inject(`${PREFIX.news}/category/celtic/?json=1&page=1&callback=jQuery123_456`);
     expect(wrapped.headers['content-type']).toContain('application/javascript');
     expect(wrapped.body).toBe(`/**/jQuery123_456(${plain.body});`);
   });
@@ -148,7 +149,7 @@ describe('JSONP', () => {
   it.each(['alert(1)//', 'a.b', 'x-y', '1abc', 'a'.repeat(65), ''])(
     'refuses the callback %j',
     async (callback) => {
-      const res = await app.inject(`/news/?cat=0&json=1&callback=${encodeURIComponent(callback)}`);
+      const res = await app.inject(`${PREFIX.news}/?cat=0&json=1&callback=${encodeURIComponent(callback)}`);
       expect(res.statusCode).toBe(400);
       expect(res.headers['content-type']).toContain('application/json');
     },
@@ -157,24 +158,24 @@ describe('JSONP', () => {
 
 describe('post content and featured pictures', () => {
   it('gives a body by post id, and 404 for an unknown one', async () => {
-    const post = (await page('/news/category/everton/?json=1&page=1')).posts[0] as Post;
+    const post = (await page(`${PREFIX.news}/category/everton/?json=1&page=1`)).posts[0] as Post;
     const res = await app.inject({
-      url: `/news/getPostContentByPostId.php?post_id=${post.id}`,
+      url: `${PREFIX.news}/getPostContentByPostId.php?post_id=${post.id}`,
       headers: { host: 'news.test:8080' },
     });
     expect(res.json()).toEqual({ response: 'success', post_content: post.content });
-    const missing = await app.inject('/news/getPostContentByPostId.php?post_id=1');
+    const missing = await app.inject(`${PREFIX.news}/getPostContentByPostId.php?post_id=1`);
     expect(missing.statusCode).toBe(404);
-    expect((await app.inject('/news/getPostContentByPostId.php?post_id=abc')).statusCode).toBe(400);
+    expect((await app.inject(`${PREFIX.news}/getPostContentByPostId.php?post_id=abc`)).statusCode).toBe(400);
   });
 
   it('gives an absolute address on the request origin that serves a picture', async () => {
-    const post = (await page('/news/category/everton/?json=1&page=1')).posts.find(
+    const post = (await page(`${PREFIX.news}/category/everton/?json=1&page=1`)).posts.find(
       (p) => p.id % 11 !== 0,
     ) as Post;
     const res = await app.inject({
       method: 'POST',
-      url: '/news/get_featured_imgs.php',
+      url: `${PREFIX.news}/get_featured_imgs.php`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'news.test:8080' },
       payload: `post_id=${post.id}`,
     });
@@ -187,22 +188,26 @@ describe('post content and featured pictures', () => {
     expect(picture.body).toContain('<svg');
     // Deterministic per article, different between articles.
     expect((await app.inject(new URL(img_link).pathname)).body).toBe(picture.body);
-    const other = await app.inject(`/news/wp-content/uploads/kickvane/featured-${post.id + 1}.svg`);
+    const other = await app.inject(`${PREFIX.news}/wp-content/uploads/kickvane/featured-${post.id + 1}.svg`);
     expect(other.body).not.toBe(picture.body);
   });
 
   it('answers a non-success response for a post without a featured picture', async () => {
-    const { pages } = await allPages((n) => `/news/?cat=0&json=1&page=${n}`);
+    const { pages } = await allPages((n) => `${PREFIX.news}/?cat=0&json=1&page=${n}`);
     const bare = pages.flat().filter((p) => p.id % 11 === 0);
     expect(bare.length).toBeGreaterThan(0);
-    const res = await postForm(app, '/news/get_featured_imgs.php', { post_id: String(bare[0]?.id) });
+    const res = await postForm(app, `${PREFIX.news}/get_featured_imgs.php`, { post_id: String(bare[0]?.id) });
     expect(res.json()).toMatchObject({ response: 'failed' });
     expect(res.json()).not.toHaveProperty('img_link');
   });
 
   it('validates the featured picture form', async () => {
-    expect((await postForm(app, '/news/get_featured_imgs.php', { post_id: 'x' })).statusCode).toBe(400);
-    expect((await postForm(app, '/news/get_featured_imgs.php', {})).statusCode).toBe(400);
-    expect((await postForm(app, '/news/get_featured_imgs.php', { post_id: '1' })).statusCode).toBe(404);
+    expect((await postForm(app, `${PREFIX.news}/get_featured_imgs.php`, { post_id: 'x' })).statusCode).toBe(
+      400,
+    );
+    expect((await postForm(app, `${PREFIX.news}/get_featured_imgs.php`, {})).statusCode).toBe(400);
+    expect((await postForm(app, `${PREFIX.news}/get_featured_imgs.php`, { post_id: '1' })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDatabase, testApp } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -23,18 +24,19 @@ function publishCommand(args: string[], env: Record<string, string>) {
   });
 }
 
-describe('publish command', () => {
+// Each case starts the command as its own process, which takes seconds on a busy machine.
+describe('publish command', { timeout: 30_000 }, () => {
   it('writes the article and its notifications into the database when no server is given', async () => {
     const database = await newDatabase('seeded');
     const app = await testApp(database.app);
     await app.inject({
       method: 'POST',
-      url: '/slimapp/kvn/php/v1/deviceid',
+      url: `${PREFIX.backend}/deviceid`,
       payload: { device_id: 'cli-device-1' },
     });
     await app.inject({
       method: 'POST',
-      url: '/slimapp/kvn/php/v1/insert_notifications',
+      url: `${PREFIX.backend}/insert_notifications`,
       payload: { slugArr: '["leeds-united"]', device_id: 'cli-device-1' },
     });
     await app.close();
@@ -79,7 +81,7 @@ describe('publish command', () => {
         },
       );
       expect(stdout).toContain('published article');
-      const page = (await app.inject('/news/category/fulham/?json=1&page=1')).json() as {
+      const page = (await app.inject(`${PREFIX.news}/category/fulham/?json=1&page=1`)).json() as {
         posts: Array<{ title: string }>;
       };
       expect(page.posts[0]?.title).toBe('Through the endpoint');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishArticle } from '../../server/src/publishing.ts';
 import { PushRelay, type PushNotification } from '../../server/src/push/relay.ts';
 import { contextOf, newDatabase, testApp, V1, type TestDatabase } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 const ADMIN = 'admin-token-for-push-tests';
 let database: TestDatabase;
@@ -30,7 +31,7 @@ const form = async (path: string, fields: Record<string, string>) => {
 
 /** A device as the app sets it up: relay registration, backend registration, club set. */
 async function device(installation: string, slugs: string[]): Promise<string> {
-  const { body } = await form('/push/register', { senderId: 'kickvane-reference', installation });
+  const { body } = await form(`${PREFIX.push}/register`, { senderId: 'kickvane-reference', installation });
   const id = String(body.registrationId);
   await form(`${V1}/deviceid`, { device_id: id });
   await form(`${V1}/insert_notifications`, { slugArr: JSON.stringify(slugs), device_id: id });
@@ -103,13 +104,15 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('registration', () => {
   it('gives the same long random id to the same installation and another to another', async () => {
-    const a = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' }))
-      .body;
-    const again = (
-      await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-aaaa' })
+    const a = (
+      await form(`${PREFIX.push}/register`, { senderId: 'kickvane-reference', installation: 'inst-aaaa' })
     ).body;
-    const b = (await form('/push/register', { senderId: 'kickvane-reference', installation: 'inst-bbbb' }))
-      .body;
+    const again = (
+      await form(`${PREFIX.push}/register`, { senderId: 'kickvane-reference', installation: 'inst-aaaa' })
+    ).body;
+    const b = (
+      await form(`${PREFIX.push}/register`, { senderId: 'kickvane-reference', installation: 'inst-bbbb' })
+    ).body;
     expect(again).toEqual(a);
     expect(b.registrationId).not.toBe(a.registrationId);
     // 24 random bytes: well above 128 bits.
@@ -121,7 +124,7 @@ describe('registration', () => {
     [{ senderId: 'kickvane-reference', installation: 'short' }],
     [{ senderId: 'bad sender!', installation: 'inst-cccc' }],
   ])('refuses the form %j', async (fields) => {
-    const res = await form('/push/register', fields as Record<string, string>);
+    const res = await form(`${PREFIX.push}/register`, fields as Record<string, string>);
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ error: true });
   });
@@ -177,7 +180,9 @@ describe('publishing and delivery', () => {
     expect((await stream.waitFor(3))[2]?.additionalData.additionalData.articleId).toBe(third.articleId);
     stream.close();
 
-    expect((await form('/push/ack', { registrationId: fan, id: String(events[0]?.id) })).body).toEqual({
+    expect(
+      (await form(`${PREFIX.push}/ack`, { registrationId: fan, id: String(events[0]?.id) })).body,
+    ).toEqual({
       error: false,
     });
     const again = await openStream(fan);
@@ -227,8 +232,8 @@ describe('publishing and delivery', () => {
     expect((await fetch(`${base}/push/stream?registrationId=unknownregistration1`)).status).toBe(404);
     expect((await fetch(`${base}/push/stream?registrationId=bad!`)).status).toBe(400);
     const fan = await device('inst-fan-0005', ['burnley']);
-    expect((await form('/push/ack', { registrationId: fan, id: '999999' })).status).toBe(404);
-    expect((await form('/push/ack', { registrationId: fan, id: 'x' })).status).toBe(400);
+    expect((await form(`${PREFIX.push}/ack`, { registrationId: fan, id: '999999' })).status).toBe(404);
+    expect((await form(`${PREFIX.push}/ack`, { registrationId: fan, id: 'x' })).status).toBe(400);
   });
 });
 
@@ -259,7 +264,7 @@ describe('admin endpoint', () => {
     try {
       const res = await closed.inject({
         method: 'POST',
-        url: '/admin/articles',
+        url: `${PREFIX.admin}/articles`,
         payload: { slug: 'arsenal', title: 'x' },
       });
       expect(res.statusCode).toBe(404);

@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contextOf, postForm, testApp, V1 } from './helpers.ts';
+import { PREFIX } from '../../server/src/prefixes.ts';
 
 const BIG_SCRIPT = 'console.log("kickvane");\n'.repeat(200);
 let dist: string;
@@ -171,14 +172,18 @@ describe('CORS', () => {
 describe('access log', () => {
   it('writes one structured line per request without tokens or device ids', async () => {
     const token = ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
-    await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(token)}`);
+    await app.inject(`${PREFIX.football}/teams/1?api_token=${encodeURIComponent(token)}`);
     await postForm(app, `${V1}/deviceid`, { device_id: 'secret-device-id-123' });
-    await app.inject('/push/stream?registrationId=abcdefghijklmnop');
+    await app.inject(`${PREFIX.push}/stream?registrationId=abcdefghijklmnop`);
     const lines = logLines
       .map((l) => JSON.parse(l) as Record<string, unknown>)
       .filter((l) => l.msg === 'request');
-    const team = lines.find((l) => String(l.url).startsWith('/api/v2.0/teams/1'));
-    expect(team).toMatchObject({ method: 'GET', status: 200, url: '/api/v2.0/teams/1?api_token=[redacted]' });
+    const team = lines.find((l) => String(l.url).startsWith(`${PREFIX.football}/teams/1`));
+    expect(team).toMatchObject({
+      method: 'GET',
+      status: 200,
+      url: `${PREFIX.football}/teams/1?api_token=[redacted]`,
+    });
     const all = logLines.join('\n');
     expect(all).not.toContain(token);
     expect(all).not.toContain('secret-device-id-123');
