@@ -35,14 +35,16 @@ export function issueToken(secrets: Secrets, now: number): string {
   return `${payload}.${signature(secrets, payload).toString('base64url')}`;
 }
 
+// The one spelling issueToken writes: expiry without leading zeros, 9 bytes of nonce and 32 of
+// signature in unpadded base64url. Padding, stray characters or other bits in the last place
+// would decode to the same bytes, so they are refused before any decoding.
+const TOKEN = /^([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{12})\.([A-Za-z0-9_-]{42}[AEIMQUYcgkosw048])$/;
+
 export function verifyToken(secrets: Secrets, token: string, now: number): boolean {
-  const parts = token.split('.');
-  if (parts.length !== 3) return false;
-  const [expiry, nonce, sig] = parts as [string, string, string];
-  if (!/^\d{1,15}$/.test(expiry) || Number(expiry) <= now) return false;
-  const expected = signature(secrets, `${expiry}.${nonce}`);
-  const given = Buffer.from(sig, 'base64url');
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  const [, expiry = '', nonce = '', sig = ''] = TOKEN.exec(token) ?? [];
+  if (expiry === '' || Number(expiry) <= now) return false;
+  const expected = Buffer.from(signature(secrets, `${expiry}.${nonce}`).toString('base64url'));
+  return timingSafeEqual(Buffer.from(sig), expected);
 }
 
 /** Constant-time text comparison, for the admin token. */

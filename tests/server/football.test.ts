@@ -52,6 +52,27 @@ describe('api_token', () => {
     expect((await api('/teams/1')).statusCode).toBe(200);
   });
 
+  it('accepts only the spelling getAPIKey handed out', async () => {
+    const t = await token();
+    const [expiry = '', nonce = '', sig = ''] = t.split('.');
+    // The last character of the signature carries two unused bits: its neighbours decode alike.
+    const last = sig.at(-1) ?? 'A';
+    const sameBytes = 'AEIMQUYcgkosw048'.includes(last) ? String.fromCharCode(last.charCodeAt(0) + 1) : last;
+    const spellings = [
+      `${t}==`,
+      `${t}!!`,
+      `${t}=`,
+      `0${t}`,
+      `${expiry}.${nonce}.${sig.slice(0, -1)}${sameBytes}`,
+      `${expiry}.${nonce}.${sig.replaceAll('-', '+').replaceAll('_', '/')}`,
+      ` ${t}`,
+    ].filter((s) => s !== t);
+    const status = async (value: string) =>
+      (await app.inject(`/api/v2.0/teams/1?api_token=${encodeURIComponent(value)}`)).statusCode;
+    expect(await status(t)).toBe(200);
+    for (const spelling of spellings) expect([spelling, await status(spelling)]).toEqual([spelling, 401]);
+  });
+
   it('refuses tokens signed for another key', async () => {
     const other = await testApp({
       now: () => clock,
