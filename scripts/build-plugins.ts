@@ -7,6 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { networkRules } from '../app/src/sw/networkRules.ts';
+import { POLICY_FILE } from '../server/src/edge/headers.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -33,16 +34,19 @@ function serviceSettings(env: Env): Array<string | undefined> {
 }
 
 export function contentSecurityPolicy(env: Env): string {
-  const connect = ["'self'", ...serviceOrigins(env)].join(' ');
+  const services = serviceOrigins(env);
+  const connect = ["'self'", ...services].join(' ');
+  // Pictures and embedded videos come from the services the build names, and from nowhere else.
+  const pictures = ["'self'", 'data:', ...services].join(' ');
+  const frames = ["'self'", ...serviceOrigins({ KICKVANE_NEWS_HOST: env.KICKVANE_NEWS_HOST })].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Swiper and the screens set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    // Featured pictures come from the news site, wherever it keeps them.
-    "img-src 'self' data: https: http:",
-    "media-src 'self' https:",
-    'frame-src https:',
+    `img-src ${pictures}`,
+    `media-src ${["'self'", ...services].join(' ')}`,
+    `frame-src ${frames}`,
     `connect-src ${connect}`,
     "worker-src 'self'",
     "manifest-src 'self'",
@@ -54,7 +58,10 @@ export function contentSecurityPolicy(env: Env): string {
 
 export const CSP_MARKER = '__KICKVANE_CSP__';
 
-/** Fills each page's CSP meta tag; a page without the marker fails the build. */
+/**
+ * Fills each page's CSP meta tag; a page without the marker fails the build. The policy is
+ * also left beside the pages, for the server to send as a header.
+ */
 export function cspPlugin(env: Env = process.env): Plugin {
   const policy = contentSecurityPolicy(env);
   return {
@@ -63,6 +70,9 @@ export function cspPlugin(env: Env = process.env): Plugin {
       if (!html.includes(CSP_MARKER))
         throw new Error(`${context.filename}: no Content-Security-Policy marker`);
       return html.replaceAll(CSP_MARKER, policy);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: policy });
     },
   };
 }

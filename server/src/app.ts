@@ -11,6 +11,17 @@ import type { ServiceContext } from './context.ts';
 import { openStore, type StoreTarget } from './db/database.ts';
 import { localToday, parseDay } from './dates.ts';
 import { footballRoutes } from './football/plugin.ts';
+import { accessLog } from './edge/accessLog.ts';
+import { securityHeaders } from './edge/headers.ts';
+import { hostRules } from './edge/host.ts';
+import { inputRules } from './edge/input.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_RATE_LIMITS,
+  rateLimits,
+  type ConnectionLimits,
+  type RateLimits,
+} from './edge/limits.ts';
 import { HttpError } from './http.ts';
 import { matchListRoutes } from './backend/fixtures.ts';
 import { newsRoutes } from './news/plugin.ts';
@@ -46,13 +57,10 @@ export interface AppOptions {
   pollMs?: number;
   keepAliveMs?: number;
   analyticsLimit?: number;
-}
-
-// Query values that identify a device or grant access are never written to the log.
-const SECRET_QUERY = /([?&](?:api_token|registrationId|device_id|token)=)[^&]*/g;
-
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  /** Origin of the addresses in replies ("https://host"); unset, each request's own Host. */
+  publicOrigin?: string | undefined;
+  rateLimits?: RateLimits;
+  connectionLimits?: ConnectionLimits;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -79,8 +87,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     adminToken: options.adminToken || undefined,
   };
 
+  const conns = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: conns.requestTimeoutMs,
+    keepAliveTimeout: conns.keepAliveTimeoutMs,
+    // Slow senders are found within a second of their limit rather than Node's 30 s sweep.
+    http: { headersTimeout: conns.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     // One access line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
@@ -97,9 +110,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send({ error: true, message });
     },
   });
+  app.server.maxConnections = conns.maxConnections;
   await app.register(formbody);
   // Tests look into the database and the relay's open streams.
   app.decorate('kickvane', ctx);
+
+  accessLog(app);
+  hostRules(app, options.publicOrigin);
+  inputRules(app);
+  securityHeaders(app, { distDir: options.distDir, publicOrigin: options.publicOrigin });
+  await rateLimits(app, options.rateLimits ?? DEFAULT_RATE_LIMITS);
 
   // A path that steps up a folder is refused before any route sees it.
   app.addHook('onRequest', async (request) => {
@@ -124,18 +144,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS')
       .header('access-control-allow-headers', 'content-type, authorization')
       .header('access-control-max-age', '86400');
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,5 +1,11 @@
 import { resolve } from 'node:path';
 import { parseDay } from './dates.ts';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_RATE_LIMITS,
+  type ConnectionLimits,
+  type RateLimits,
+} from './edge/limits.ts';
 
 export interface Config {
   port: number;
@@ -16,6 +22,9 @@ export interface Config {
   footballApiKey: string | undefined;
   tokenSecret: string | undefined;
   logLevel: string;
+  publicOrigin: string | undefined;
+  rateLimits: RateLimits;
+  connectionLimits: ConnectionLimits;
 }
 
 /** Reads and checks the settings at start-up; a bad value stops the server with its name. */
@@ -47,6 +56,14 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     if (value.length < 16) throw new Error(`${name} must be at least 16 characters`);
     return value;
   };
+  const count = (name: string, fallback: number): number => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    if (!/^[1-9][0-9]{0,8}$/.test(value)) throw new Error(`${name} must be a whole number above 0`);
+    return Number(value);
+  };
+  const rates = DEFAULT_RATE_LIMITS;
+  const conns = DEFAULT_CONNECTION_LIMITS;
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -60,5 +77,30 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     footballApiKey: secret('KICKVANE_FOOTBALL_API_KEY'),
     tokenSecret: secret('KICKVANE_TOKEN_SECRET'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    publicOrigin: publicOrigin(env.KICKVANE_PUBLIC_ORIGIN),
+    rateLimits: {
+      adminPerMinute: count('KICKVANE_ADMIN_RATE_LIMIT', rates.adminPerMinute),
+      writesPerMinute: count('KICKVANE_WRITE_RATE_LIMIT', rates.writesPerMinute),
+    },
+    connectionLimits: {
+      headersTimeoutMs: count('KICKVANE_HEADERS_TIMEOUT_MS', conns.headersTimeoutMs),
+      requestTimeoutMs: count('KICKVANE_REQUEST_TIMEOUT_MS', conns.requestTimeoutMs),
+      keepAliveTimeoutMs: count('KICKVANE_KEEP_ALIVE_TIMEOUT_MS', conns.keepAliveTimeoutMs),
+      maxConnections: count('KICKVANE_MAX_CONNECTIONS', conns.maxConnections),
+    },
   };
+}
+
+/** "https://host[:port]" with nothing after it, or unset. */
+function publicOrigin(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, ''))
+    throw new Error('KICKVANE_PUBLIC_ORIGIN must be an origin such as https://kickvane.example');
+  return url.origin;
 }

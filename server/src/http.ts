@@ -18,15 +18,9 @@ export class HttpError extends Error {
 export const notFound = (message: string): HttpError => new HttpError(404, message);
 export const badRequest = (message: string): HttpError => new HttpError(400, message);
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/**
- * The request's own origin, for absolute picture addresses. The Host header is echoed into
- * replies, so only host-name characters pass; anything else falls back to localhost.
- */
+/** The origin for absolute picture addresses: the public origin setting, else the checked Host. */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  return request.kickvaneOrigin;
 }
 
 /** Sends JSON that is already serialised. */

@@ -17,6 +17,9 @@ const app = await buildApp({
   secrets: { footballApiKey: config.footballApiKey, tokenSecret: config.tokenSecret },
   distDir: resolve(root, 'dist/app'),
   logger: { level: config.logLevel },
+  publicOrigin: config.publicOrigin,
+  rateLimits: config.rateLimits,
+  connectionLimits: config.connectionLimits,
 });
 
 let closing = false;

@@ -25,8 +25,9 @@ describe('content security policy', () => {
     expect(policy.get('default-src')).toBe("'self'");
     expect(policy.get('connect-src')).toBe("'self'");
     expect(policy.get('style-src')).toBe("'self' 'unsafe-inline'");
-    expect(policy.get('img-src')).toBe("'self' data: https: http:");
-    expect(policy.get('frame-src')).toBe('https:');
+    // No bare https: or http: for pictures and frames: only what the settings name.
+    expect(policy.get('img-src')).toBe("'self' data:");
+    expect(policy.get('frame-src')).toBe("'self'");
     expect(policy.get('object-src')).toBe("'none'");
   });
 
@@ -41,6 +42,9 @@ describe('content security policy', () => {
     expect(serviceOrigins(env).sort()).toEqual(['https://data.example.com', 'https://news.example.org']);
     const policy = directives(contentSecurityPolicy(env));
     expect(policy.get('connect-src')).toBe("'self' https://data.example.com https://news.example.org");
+    expect(policy.get('img-src')).toBe("'self' data: https://data.example.com https://news.example.org");
+    // Videos are embedded in news bodies: frames come from the news site only.
+    expect(policy.get('frame-src')).toBe("'self' https://news.example.org");
     expect(policy.get('script-src')).toBe("'self'");
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ReplyCache } from '../cache.ts';
+import { ReplyCache, replyKey } from '../cache.ts';
 import { worldStamp, worldTime, type ServiceContext } from '../context.ts';
-import { badRequest, parseSlugArray, requestOrigin, sendJson } from '../http.ts';
+import { badRequest, parseSlugArray, sendJson } from '../http.ts';
 
 export const SLUG_ARRAY_TEXT = { type: 'string', minLength: 2, maxLength: 8000 } as const;
 
@@ -24,7 +24,7 @@ export type CachedReply = (
 export function replyCache(ctx: ServiceContext): CachedReply {
   const cache = new ReplyCache();
   return async (request, reply, compute) => {
-    const key = `${worldStamp(worldTime(ctx))} ${requestOrigin(request)} ${request.url}`;
+    const key = replyKey(request, worldStamp(worldTime(ctx)));
     return sendJson(reply, await cache.through(key, compute));
   };
 }

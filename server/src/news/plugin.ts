@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ReplyCache } from '../cache.ts';
+import { ReplyCache, replyKey } from '../cache.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Queries } from '../db/database.ts';
 import { badRequest, ID_PATTERN, notFound, requestOrigin, rowId, SLUG_PATTERN } from '../http.ts';
@@ -99,13 +99,8 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     request: FastifyRequest,
     reply: FastifyReply,
     compute: () => Promise<unknown>,
-  ): Promise<FastifyReply> => {
-    // The callback only wraps the reply: pages that differ in it share one entry.
-    const query: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
-    delete query.callback;
-    const key = `${await newestArticle(db)} ${requestOrigin(request)} ${request.routeOptions.url} ${JSON.stringify(request.params)} ${JSON.stringify(query)}`;
-    return respond(request, reply, await cache.through(key, compute));
-  };
+  ): Promise<FastifyReply> =>
+    respond(request, reply, await cache.through(replyKey(request, String(await newestArticle(db))), compute));
 
   const posts = (rows: readonly ArticleRow[], origin: string): NewsPost[] =>
     rows.map((row) => ({
@@ -264,8 +259,10 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     { schema: { params: { type: 'object', required: ['id'], properties: { id: postId } } } },
     async (request, reply) => {
       const row = await article((request.params as { id: string }).id);
+      // Framed by the app wherever it runs: no frame-ancestors here, and nothing else to load.
       return reply
         .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'")
         .type('text/html; charset=utf-8')
         .send(
           `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Highlights ${escapeXml(String(row.id))}</title>

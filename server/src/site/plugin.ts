@@ -42,20 +42,17 @@ export async function siteRoutes(
       .send(PIXEL);
   });
 
-  // Beacons arrive as text/plain; the body is JSON either way.
+  // Beacons arrive as text/plain; the body is JSON either way, read here so that the rules for
+  // stored text see its fields.
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, body);
+    try {
+      done(null, JSON.parse(String(body)));
+    } catch {
+      done(badRequest('Body must be JSON'), undefined);
+    }
   });
   app.post('/collect', { bodyLimit: 4096 }, async (request, reply) => {
-    const raw = request.body;
-    let value: unknown = raw;
-    if (typeof raw === 'string') {
-      try {
-        value = JSON.parse(raw);
-      } catch {
-        throw badRequest('Body must be JSON');
-      }
-    }
+    const value: unknown = request.body;
     const v = value as Record<string, unknown> | null;
     const text = (key: string, max: number): string => {
       const field = v?.[key];
