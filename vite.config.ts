@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { PAGE_NAMES } from './app/src/platform/pageNames.ts';
 import { compressPlugin, cspPlugin } from './scripts/build-plugins.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker.ts';
+import { stylesFirstPlugin } from './scripts/styles-first.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -10,6 +11,13 @@ const root = resolve(import.meta.dirname, 'app');
 const input = Object.fromEntries(
   [...PAGE_NAMES, '_gallery'].map((name) => [name, resolve(root, 'pages', `${name}.html`)]),
 );
+
+/** The sanitiser and what renders articles: only pages that show articles load them. */
+const ARTICLE_CODE =
+  /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]src[\\/]news[\\/]|[\\/]shell[\\/](html|cardViews)\.ts$/;
+
+/** The texts of the three static pages, which no other page needs. */
+const STATIC_PAGE_CODE = /[\\/]shell[\\/]static(Pages|Texts)\.(ts|css)$/;
 
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
@@ -19,7 +27,7 @@ export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [cspPlugin(), ...serviceWorkerPlugin(), compressPlugin()],
+  plugins: [cspPlugin(), stylesFirstPlugin(), ...serviceWorkerPlugin(), compressPlugin()],
   define: {
     __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
     __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),
@@ -37,6 +45,25 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      // Each page loads its entry and at most two shared chunks: the code most pages share, and
+      // the sanitiser with the article views for the pages that show articles. Fewer requests
+      // matter more on a slow link than bytes a page could skip.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'core',
+              test: (id) => !ARTICLE_CODE.test(id) && !STATIC_PAGE_CODE.test(id),
+              minShareCount: 2,
+              priority: 20,
+            },
+            { name: 'static', test: STATIC_PAGE_CODE, minShareCount: 2, priority: 10 },
+            { name: 'articles', test: ARTICLE_CODE, minShareCount: 2, priority: 10 },
+          ],
+        },
+      },
+    },
   },
 });

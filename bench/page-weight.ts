@@ -56,18 +56,18 @@ function weigh(files: readonly string[]): Weight {
 }
 
 console.log(`Build: ${dist}\n`);
-console.log('| page | script kB (gzip) | style kB (gzip) | carousel | sanitiser |');
+console.log('| page | script kB (gzip) | script files | style kB (gzip) | sanitiser |');
 console.log('| --- | --- | --- | --- | --- |');
 for (const page of PAGE_NAMES) {
   const assets = pageAssets(dist, `${page}.html`);
   const script = weigh(assets.scripts);
   const style = weigh(assets.styles);
-  // Markers that only the libraries' own code carries (the screens name Swiper's classes too).
+  // A marker that only the sanitiser's own code carries.
   const sources = assets.scripts.map((file) => readFileSync(join(dist, file), 'utf8'));
   const has = (marker: RegExp): string => (sources.some((source) => marker.test(source)) ? 'yes' : '–');
   console.log(
-    `| ${page} | ${kb(script.raw)} (${kb(script.gzip)}) | ${kb(style.raw)} (${kb(style.gzip)}) | ` +
-      `${has(/slidesPerView/)} | ${has(/SAFE_FOR_TEMPLATES/)} |`,
+    `| ${page} | ${kb(script.raw)} (${kb(script.gzip)}) | ${assets.scripts.length} | ` +
+      `${kb(style.raw)} (${kb(style.gzip)}) | ${has(/SAFE_FOR_TEMPLATES/)} |`,
   );
 }
 

@@ -42,7 +42,7 @@ export function contentSecurityPolicy(env: Env): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Swiper and the screens set inline styles.
+    // The carousel and the screens set inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${pictures}`,
     `media-src ${["'self'", ...services].join(' ')}`,
