@@ -7,7 +7,14 @@ import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/src/app.ts';
 import type { ServiceContext } from '../../server/src/context.ts';
-import { openStore, type Engine, type Store, type StoreTarget } from '../../server/src/db/database.ts';
+import {
+  openStore,
+  type Engine,
+  type Queries,
+  type Store,
+  type StoreTarget,
+} from '../../server/src/db/database.ts';
+import type { Database } from '../../server/src/db/schema.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 import { SEEDED_TEMPLATE, TEST_TODAY } from '../support/postgres.ts';
 
@@ -111,6 +118,15 @@ export function postForm(
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
+}
+
+/** Rows in one table. */
+export async function countRows(db: Queries, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n);
 }
 
 /** The services' shared state behind an app built by testApp. */

@@ -1,48 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newDatabase } from './helpers.ts';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
-const children: ChildProcess[] = [];
-afterAll(() => {
-  for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
-
-/** The server process as `npm run serve` starts it, on a free port; resolves once it listens. */
-function serve(
-  database: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string; log: () => string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...database };
-  for (const name of [
-    'KICKVANE_ADMIN_TOKEN',
-    'KICKVANE_FOOTBALL_API_KEY',
-    'KICKVANE_TOKEN_SECRET',
-    'LOG_LEVEL',
-  ])
-    delete env[name];
-  const child = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  let output = '';
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 20_000);
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        done({ child, base: m[1], log: () => output });
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
+import { serve } from './processes.ts';
 
 const exited = (child: ChildProcess): Promise<{ code: number | null; ms: number }> => {
   const started = Date.now();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publishArticle, type Deliver } from '../../server/src/publishing.ts';
-import { contextOf, postForm, testApp, V1 } from './helpers.ts';
+import { contextOf, countRows, postForm, testApp, V1 } from './helpers.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 
 const ADMIN = 'admin-token-for-publishing-1';
@@ -18,15 +18,7 @@ async function serverWithFollower(): Promise<FastifyInstance> {
 
 async function stored(server: FastifyInstance): Promise<{ articles: number; notifications: number }> {
   const { db } = contextOf(server);
-  const count = async (table: 'articles' | 'notifications') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirst()
-      )?.n,
-    );
+  const count = (table: 'articles' | 'notifications') => countRows(db, table);
   return { articles: await count('articles'), notifications: await count('notifications') };
 }
 

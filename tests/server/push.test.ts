@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishArticle } from '../../server/src/publishing.ts';
-import { PushRelay, type PushNotification } from '../../server/src/push/relay.ts';
+import { PushRelay } from '../../server/src/push/relay.ts';
 import { contextOf, newDatabase, testApp, V1, type TestDatabase } from './helpers.ts';
+import { openEventStream, type Stream } from './processes.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 
 const ADMIN = 'admin-token-for-push-tests';
@@ -51,54 +51,7 @@ async function publish(
   return (await res.json()) as { articleId: number; categoryId: number; notified: number };
 }
 
-/** An open event stream that collects notifications and keep-alive comments. */
-interface Stream {
-  events: PushNotification[];
-  comments: number;
-  headers: IncomingMessage['headers'];
-  waitFor(count: number, timeoutMs?: number): Promise<PushNotification[]>;
-  close(): void;
-}
-
-function openStream(registrationId: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${base}/push/stream?registrationId=${registrationId}`, (res) => {
-      let buffer = '';
-      const stream: Stream = {
-        events: [],
-        comments: 0,
-        headers: res.headers,
-        waitFor: (count, timeoutMs = 2000) =>
-          new Promise((done, fail) => {
-            const started = Date.now();
-            const check = (): void => {
-              if (stream.events.length >= count) done(stream.events);
-              else if (Date.now() - started > timeoutMs)
-                fail(new Error(`only ${stream.events.length} of ${count} events`));
-              else setTimeout(check, 20);
-            };
-            check();
-          }),
-        close: () => req.destroy(),
-      };
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (block.startsWith(':')) stream.comments++;
-          const data = block.split('\n').find((line) => line.startsWith('data: '));
-          if (data) stream.events.push(JSON.parse(data.slice(6)) as PushNotification);
-        }
-      });
-      resolve(stream);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const openStream = (registrationId: string): Promise<Stream> => openEventStream(base, registrationId);
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
