@@ -221,3 +221,91 @@ test.describe('live fixture lists', () => {
     expect(sent()).toBe(0);
   });
 });
+
+test.describe('goal alerts', () => {
+  let server: TestServer;
+  let match: Stored & { slug: string };
+  let kickoff: number;
+
+  test.beforeAll(async () => {
+    server = await startServer({ now: `${TODAY}T11:00:00Z` });
+    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      const slugs = new Map(
+        (
+          db
+            .prepare(
+              'SELECT f.id, h.slug FROM fixtures f JOIN teams h ON h.id = f.home_id WHERE h.slug IS NOT NULL',
+            )
+            .all() as Array<{ id: number; slug: string }>
+        ).map((r) => [r.id, r.slug]),
+      );
+      const found = openMatches(server).find((f) => slugs.has(f.id) && matchScript(f).goals.length > 0);
+      if (!found) throw new Error('no open match of a catalogue club');
+      match = { ...found, slug: slugs.get(found.id)! };
+    } finally {
+      db.close();
+    }
+    kickoff = kickoffInstant(TODAY, 0, match.kickoff);
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+
+  function alertsFor(
+    deviceId: string,
+  ): Array<{ fixture_id: number | null; kind: string | null; message: string }> {
+    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return db
+        .prepare('SELECT fixture_id, kind, message FROM notifications WHERE registration_id = ? ORDER BY id')
+        .all(deviceId) as Array<{ fixture_id: number | null; kind: string | null; message: string }>;
+    } finally {
+      db.close();
+    }
+  }
+
+  test('a device following one club gets its match’s events, and the alert opens that match', async ({
+    page,
+  }) => {
+    await setClock(server, kickoff - 10 * MIN);
+    await page.clock.install({ time: new Date(`${TODAY}T10:00:00Z`) });
+    await page.clock.pauseAt(new Date(`${TODAY}T10:00:01Z`));
+    await page.goto(`${server.url}/index.html`);
+    const registered = page.waitForResponse(
+      (r) => r.url().endsWith('/v1/deviceid') && r.request().method() === 'POST',
+    );
+    await page.clock.runFor(1500);
+    await registered;
+    const deviceId = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('device_id'))) ?? 'null',
+    ) as string;
+    const sub = await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+      form: { slugArr: JSON.stringify([match.slug]), device_id: deviceId },
+    });
+    expect(await sub.json()).toMatchObject({ error: false });
+
+    // The kick-off: one alert, about this match, and the start page opens its details.
+    await setClock(server, kickoff + 20_000);
+    const alerts = alertsFor(deviceId);
+    expect(alerts).toEqual([
+      {
+        fixture_id: match.id,
+        kind: 'kickoff',
+        message: `Kick-off! ${match.homeName} 0 : 0 ${match.awayName}`,
+      },
+    ]);
+    await expect(page).toHaveURL(new RegExp(`match_details\\.html\\?fixtureId=${match.id}$`));
+    await expect(page.locator('#match_score')).toHaveText('LIVE');
+
+    // The first goal follows as one more alert; moving on without a new event sends nothing.
+    const goal = matchScript(match).goals[0]!;
+    await setClock(server, instantOfMinute(match, kickoff, goal.minute, goal.extra) + 20_000);
+    await setClock(server, instantOfMinute(match, kickoff, goal.minute, goal.extra) + 40_000);
+    expect(alertsFor(deviceId).map((a) => [a.fixture_id, a.kind])).toEqual([
+      [match.id, 'kickoff'],
+      [match.id, 'goal'],
+    ]);
+    expect(alertsFor(deviceId)[1]?.message).toMatch(/^Goal! .+ \d : \d .+ \(\d+(\+\d+)?'\)$/);
+  });
+});

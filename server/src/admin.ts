@@ -66,6 +66,8 @@ export async function clockRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceC
     },
     async (request) => {
       set(Date.parse((request.body as { now: string }).now));
+      // What the move made happen is sent before the answer, so a test can wait on it.
+      await ctx.lookForAlerts();
       return { now: new Date(ctx.matchClock.now()).toISOString() };
     },
   );

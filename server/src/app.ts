@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { adminRoutes, clockRoutes } from './admin.ts';
 import { backendRoutes } from './backend/plugin.ts';
-import type { ServiceContext } from './context.ts';
+import { worldTime, type ServiceContext } from './context.ts';
 import { openStore, type StoreTarget } from './db/database.ts';
 import { localToday, parseDay } from './dates.ts';
 import { footballRoutes } from './football/plugin.ts';
@@ -32,6 +32,7 @@ import { loadSecrets, type Secrets } from './secrets.ts';
 import { seedDatabase } from './seed/seed.ts';
 import { siteRoutes } from './site/plugin.ts';
 import { matchClockFor, type MatchClock } from './matchClock.ts';
+import { ALERT_EVERY_MS, sendMatchAlerts } from './football/alerts.ts';
 import { utcDay } from './football/world.ts';
 
 export interface AppOptions {
@@ -55,6 +56,8 @@ export interface AppOptions {
   /** The football world's clock; unset, see matchClockFor (a fixed today stands still). */
   matchClock?: MatchClock;
   pollMs?: number;
+  /** How often match alerts are looked for (ms); 0 turns the look-out off. */
+  alertMs?: number;
   keepAliveMs?: number;
   analyticsLimit?: number;
   /** Origin of the addresses in replies ("https://host"); unset, each request's own Host. */
@@ -84,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secrets: await loadSecrets(db, options.secrets),
     relay,
     deliver: (trx, deviceIds, notification) => relay.deliver(trx, deviceIds, notification),
+    lookForAlerts: async () => {},
     adminToken: options.adminToken || undefined,
   };
 
@@ -169,7 +173,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(clockRoutes, { ctx, prefix: PREFIX.admin });
   await app.register(siteRoutes, { ctx, distDir: options.distDir, analyticsLimit: options.analyticsLimit });
 
+  // Match alerts follow the world's clock; a still picture has nothing happening in it.
+  const alertMs = options.alertMs ?? ALERT_EVERY_MS;
+  let looking: Promise<void> | undefined;
+  // One look at a time; a look asked for while one runs waits for it.
+  ctx.lookForAlerts = () =>
+    (looking ??= sendMatchAlerts(ctx, worldTime(ctx))
+      .then(() => undefined)
+      .catch((err: unknown) => app.log.error({ err }, 'match alerts failed'))
+      .finally(() => (looking = undefined)));
+  const alerts =
+    !matchClock.still && alertMs > 0 ? setInterval(() => void ctx.lookForAlerts(), alertMs) : undefined;
+  alerts?.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(alerts);
+    await looking;
     relay.close();
     await store.close();
   });

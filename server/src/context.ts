@@ -20,6 +20,8 @@ export interface ServiceContext {
   relay: PushRelay;
   /** The one way a notification leaves the server, for publishing and every other sender. */
   deliver: Deliver;
+  /** Sends the match alerts due at the world's instant; the clock's admin route calls it too. */
+  lookForAlerts(): Promise<void>;
   /** Token that opens the admin endpoint; undefined keeps the endpoint off. */
   adminToken: string | undefined;
 }

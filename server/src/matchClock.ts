@@ -5,6 +5,8 @@ export interface MatchClock {
   now(): number;
   /** Moves a test clock; undefined on the real clock. */
   set?: (instant: number) => void;
+  /** A still picture of one instant: nothing happens, so no match alert goes out. */
+  still?: boolean;
 }
 
 /** A clock that starts at `start` and runs on in real time; tests may move it. */
@@ -27,7 +29,7 @@ export function matchClockFor(options: { now?: number; today?: string; real?: ()
   if (options.now !== undefined) return runningClock(options.now, real);
   if (options.today !== undefined) {
     const fixed = referenceInstant(options.today);
-    return { now: () => fixed };
+    return { now: () => fixed, still: true };
   }
   return { now: real };
 }

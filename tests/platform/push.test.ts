@@ -215,4 +215,22 @@ describe('decodeNotification', () => {
       additionalData: { additionalData: {} },
     });
   });
+
+  it('reads the match and the event of a match alert, and no article', () => {
+    const text = JSON.stringify({
+      id: 8,
+      title: 'English Premier League',
+      message: "Goal! Arsenal 1 : 0 Chelsea (23')",
+      additionalData: { additionalData: { fixtureId: 1000123, kind: 'goal', slug: 'arsenal' } },
+    });
+    expect(decodeNotification(text)?.additionalData).toEqual({
+      additionalData: {
+        articleId: undefined,
+        categoryId: undefined,
+        fixtureId: 1000123,
+        kind: 'goal',
+        slug: 'arsenal',
+      },
+    });
+  });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
-import { notifiedArticle, startIndex } from '../../app/src/startup/start.ts';
+import { notifiedArticle, notifiedMatch, startIndex } from '../../app/src/startup/start.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 
@@ -330,6 +330,33 @@ describe('start page: notification opening', () => {
     first.resolve(ACCEPTED);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+  });
+});
+
+describe('start page: match alerts', () => {
+  it('opens the match details of a match alert, cancelling the forward, without asking the news site', async () => {
+    const fake = await load();
+    fake.http.reply(DEVICE, ACCEPTED);
+    fake.push.emitRegistration('reg-1');
+    await vi.advanceTimersByTimeAsync(2000);
+    fake.push.emitNotification({
+      id: '9',
+      title: 'English Premier League',
+      message: "Goal! Arsenal 1 : 0 Chelsea (23')",
+      additionalData: { additionalData: { fixtureId: 1000123, kind: 'goal', slug: 'arsenal' } },
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.pages.opened).toEqual([{ page: 'match_details', query: 'fixtureId=1000123' }]);
+    expect(fake.http.requestsTo(/^\/news\//)).toEqual([]);
+  });
+
+  it.each([
+    ['a number', { fixtureId: 1000123, kind: 'final' }, 1000123],
+    ['a text', { fixtureId: '1000123', kind: 'kickoff' }, 1000123],
+    ['an article', { articleId: 501, categoryId: 12 }, null],
+    ['an id that is not a number', { fixtureId: '12/../x' }, null],
+  ])('notifiedMatch reads %s', (_case, data, expected) => {
+    expect(notifiedMatch({ additionalData: { additionalData: data } })).toBe(expected);
   });
 });
 

@@ -52,6 +52,8 @@ export function decodeNotification(text: string): PushNotification | null {
         ? {
             articleId: idOf(inner.articleId),
             categoryId: idOf(inner.categoryId),
+            fixtureId: idOf(inner.fixtureId),
+            kind: typeof inner.kind === 'string' ? inner.kind : undefined,
             slug: typeof inner.slug === 'string' ? inner.slug : undefined,
           }
         : {},

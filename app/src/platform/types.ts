@@ -127,7 +127,14 @@ export interface PushNotification {
   title?: string;
   message?: string;
   additionalData?: {
-    additionalData?: { articleId?: string | number; categoryId?: string | number; slug?: string };
+    /** An article (`articleId`, `categoryId`) or an event of a match (`fixtureId`, `kind`). */
+    additionalData?: {
+      articleId?: string | number;
+      categoryId?: string | number;
+      fixtureId?: string | number;
+      kind?: string;
+      slug?: string;
+    };
   };
 }
 

@@ -57,6 +57,13 @@ export function registrationOutcome(result: Result<void>): RegistrationOutcome {
     : { kind: 'failed' };
 }
 
+/** The match of a notification about a match event, or null for any other notification. */
+export function notifiedMatch(notification: PushNotification): number | null {
+  const id = notification.additionalData?.additionalData?.fixtureId;
+  const text = id === undefined ? '' : String(id);
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
 /** The article and category of a notification, or null when either is missing. */
 export function notifiedArticle(
   notification: PushNotification,
@@ -153,12 +160,15 @@ export async function startIndex(ctx: PageContext): Promise<void> {
   }
 
   function onNotification(notification: PushNotification): void {
-    const article = notifiedArticle(notification);
-    if (!article) return;
+    const fixtureId = notifiedMatch(notification);
+    const article = fixtureId === null ? notifiedArticle(notification) : null;
+    if (fixtureId === null && !article) return;
     if (forward !== null) clearTimeout(forward);
     forward = null;
     openingArticle = true;
-    void viewIndividualNewsPage(article.articleId, article.categoryId);
+    // A match alert opens that match; an article alert the reader, as always.
+    if (fixtureId !== null) ctx.nav.openMatchDetails(fixtureId);
+    else if (article) void viewIndividualNewsPage(article.articleId, article.categoryId);
   }
 
   async function viewIndividualNewsPage(articleId: string, categoryId: string): Promise<void> {

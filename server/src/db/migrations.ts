@@ -322,4 +322,32 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Match alerts go out through the notifications of articles: a notification names either an
+    // article (article_id, category_id) or a match event (fixture_id, kind; the article columns
+    // hold 0). match_alerts records each event sent, once for every replica.
+    version: 2,
+    sqlite: `
+      ALTER TABLE notifications ADD COLUMN fixture_id INTEGER;
+      ALTER TABLE notifications ADD COLUMN kind TEXT;
+      CREATE TABLE match_alerts (
+        day TEXT NOT NULL,
+        fixture_id INTEGER NOT NULL,
+        event_key TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (day, fixture_id, event_key)
+      );
+    `,
+    postgres: `
+      ALTER TABLE notifications ADD COLUMN fixture_id INTEGER;
+      ALTER TABLE notifications ADD COLUMN kind TEXT COLLATE "C";
+      CREATE TABLE match_alerts (
+        day TEXT COLLATE "C" NOT NULL,
+        fixture_id INTEGER NOT NULL,
+        event_key TEXT COLLATE "C" NOT NULL,
+        sent_at TEXT COLLATE "C" NOT NULL,
+        PRIMARY KEY (day, fixture_id, event_key)
+      );
+    `,
+  },
 ];

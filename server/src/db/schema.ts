@@ -93,6 +93,14 @@ export interface Database {
     slug: string;
     created_at: string;
     acked_at: string | null;
+    fixture_id: Generated<number | null>;
+    kind: Generated<string | null>;
+  };
+  match_alerts: {
+    day: string;
+    fixture_id: number;
+    event_key: string;
+    sent_at: string;
   };
   analytics: {
     id: Generated<number>;

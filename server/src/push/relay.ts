@@ -3,21 +3,27 @@ import type { Selectable } from 'kysely';
 import { insertMany, type Queries, type Store } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
-/** One notification as the app's push client receives it. */
+/** What a match alert is about. */
+export type MatchEventKind = 'kickoff' | 'goal' | 'final';
+
+/** What a notification opens: an article in the reader, or a match in match details. */
+export type NotificationData =
+  | { articleId: number; categoryId: number; slug: string }
+  | { fixtureId: number; kind: MatchEventKind; slug: string };
+
+/** One notification as the app's push client receives it: the keys of one kind of data. */
 export interface PushNotification {
   id: string;
   title: string;
   message: string;
-  additionalData: { additionalData: { articleId: number; categoryId: number; slug: string } };
+  additionalData: {
+    additionalData: { slug: string } & Partial<
+      Record<'articleId' | 'categoryId' | 'fixtureId', number> & { kind: MatchEventKind }
+    >;
+  };
 }
 
-export interface NewNotification {
-  title: string;
-  message: string;
-  articleId: number;
-  categoryId: number;
-  slug: string;
-}
+export type NewNotification = { title: string; message: string } & NotificationData;
 
 type NotificationRow = Selectable<Database['notifications']>;
 
@@ -29,7 +35,10 @@ function toNotification(row: NotificationRow): PushNotification {
     title: row.title,
     message: row.message,
     additionalData: {
-      additionalData: { articleId: row.article_id, categoryId: row.category_id, slug: row.slug },
+      additionalData:
+        row.fixture_id !== null
+          ? { fixtureId: row.fixture_id, kind: row.kind as MatchEventKind, slug: row.slug }
+          : { articleId: row.article_id, categoryId: row.category_id, slug: row.slug },
     },
   };
 }
@@ -150,8 +159,11 @@ export class PushRelay {
         registration_id: id,
         title: n.title,
         message: n.message,
-        article_id: n.articleId,
-        category_id: n.categoryId,
+        // A match alert names no article: its article columns hold 0.
+        article_id: 'articleId' in n ? n.articleId : 0,
+        category_id: 'articleId' in n ? n.categoryId : 0,
+        fixture_id: 'fixtureId' in n ? n.fixtureId : null,
+        kind: 'fixtureId' in n ? n.kind : null,
         slug: n.slug,
         created_at: now,
       })),
