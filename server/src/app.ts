@@ -22,6 +22,7 @@ import {
   type ConnectionLimits,
   type RateLimits,
 } from './edge/limits.ts';
+import { STORAGE_FULL_MESSAGE, storageRefusedWrite } from './edge/storage.ts';
 import { HttpError } from './http.ts';
 import { matchListRoutes } from './backend/fixtures.ts';
 import { newsRoutes } from './news/plugin.ts';
@@ -152,6 +153,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const err = error as Error & { statusCode?: number; validation?: unknown };
+    if (storageRefusedWrite(err)) {
+      request.log.error({ err }, 'storage refused a write');
+      return reply
+        .code(503)
+        .header('retry-after', '60')
+        .type('application/json; charset=utf-8')
+        .send({ error: true, message: STORAGE_FULL_MESSAGE });
+    }
     const status = err.validation ? 400 : err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) request.log.error({ err }, 'request failed');
     const message = status >= 500 ? 'Internal error' : err.message;

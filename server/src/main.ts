@@ -1,10 +1,23 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
+import { StartupError } from './db/startupChecks.ts';
 import { matchClockFor } from './matchClock.ts';
 
 const root = resolve(import.meta.dirname, '../..');
-const config = readConfig(process.env, root);
+
+/** A setting or a database the server cannot start with: one line for the operator, no trace. */
+function refuse(err: unknown): never {
+  process.stderr.write(`kickvane: cannot start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig(process.env, root);
+} catch (err) {
+  refuse(err);
+}
 
 const app = await buildApp({
   dbPath: config.dbPath,
@@ -20,6 +33,9 @@ const app = await buildApp({
   publicOrigin: config.publicOrigin,
   rateLimits: config.rateLimits,
   connectionLimits: config.connectionLimits,
+}).catch((err: unknown) => {
+  if (err instanceof StartupError) refuse(err);
+  throw err;
 });
 
 let closing = false;
@@ -40,4 +56,11 @@ const shutdown = (signal: string): void => {
 process.on('SIGTERM', () => shutdown('SIGTERM'));
 process.on('SIGINT', () => shutdown('SIGINT'));
 
-await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host }).catch(async (err: unknown) => {
+  const code = (err as { code?: string }).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw err;
+  await app.close();
+  refuse(
+    `${config.host}:${config.port} (HOST, PORT) ${code === 'EADDRINUSE' ? 'is in use' : 'may not be used'}`,
+  );
+});

@@ -1,10 +1,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import pg from 'pg';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 import type { Database } from './schema.ts';
+import {
+  checkSqliteDatabase,
+  checkSqlitePath,
+  postgresOpenFailure,
+  sqliteOpenFailure,
+  checkPostgresWritable,
+} from './startupChecks.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -55,12 +60,15 @@ export async function openStore(target: StoreTarget, options: OpenOptions = {}):
   const store = target.engine === 'sqlite' ? openSqlite(target.path) : openPostgres(target);
   try {
     await store.exclusively(async (db) => {
+      if (target.engine === 'postgres') await checkPostgresWritable(db);
       await migrate(db, store.engine, migrations);
       await options.setUp?.(db, store.engine);
     });
   } catch (err) {
-    await store.close();
-    throw err;
+    await store.close().catch(() => {});
+    throw target.engine === 'sqlite'
+      ? sqliteOpenFailure(err, target.path)
+      : postgresOpenFailure(err, target.url);
   }
   return store;
 }
@@ -71,12 +79,21 @@ interface OpenedStore extends Store {
 }
 
 function openSqlite(path: string): OpenedStore {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const raw = new BetterSqlite3(path);
-  if (path !== ':memory:') raw.pragma('journal_mode = WAL');
-  // The publish command may write while the server runs: wait for the lock instead of failing.
-  raw.pragma('busy_timeout = 5000');
-  raw.pragma('foreign_keys = ON');
+  const onDisk = path !== ':memory:';
+  if (onDisk) checkSqlitePath(path);
+  let raw: BetterSqlite3.Database | undefined;
+  try {
+    raw = new BetterSqlite3(path);
+    // The publish command may write while the server runs: wait for the lock instead of failing.
+    raw.pragma('busy_timeout = 5000');
+    // Before anything is written: a database that cannot take a write, or is damaged, stops here.
+    if (onDisk) checkSqliteDatabase(raw, path);
+    if (onDisk) raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+  } catch (err) {
+    raw?.close();
+    throw sqliteOpenFailure(err, path);
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
   const listeners = new Set<EventListener>();
   return {
