@@ -6,7 +6,7 @@ const LAYERS = [
   ['platform'],
   ['shell'],
   ['services'],
-  ['startup', 'news', 'matches', 'competitions', 'favourites'],
+  ['startup', 'news', 'matches', 'competitions', 'favourites', 'info'],
   ['pages'],
 ];
 const SCREENS = LAYERS[3];

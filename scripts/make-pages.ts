@@ -36,9 +36,9 @@ export const SCREENS: Record<PageName, readonly [module: string, start: string]>
   search: ['favourites/search.ts', 'startSearch'],
   profile: ['favourites/profile.ts', 'startProfile'],
   edit_profile: ['favourites/profile.ts', 'startEditProfile'],
-  about_us: ['shell/staticPages.ts', 'startAboutUs'],
-  privacy_policy: ['shell/staticPages.ts', 'startPrivacyPolicy'],
-  terms_and_conditions: ['shell/staticPages.ts', 'startTermsAndConditions'],
+  about_us: ['info/staticPages.ts', 'startAboutUs'],
+  privacy_policy: ['info/staticPages.ts', 'startPrivacyPolicy'],
+  terms_and_conditions: ['info/staticPages.ts', 'startTermsAndConditions'],
 };
 
 export function pageHtml(entry: string, title: string): string {

@@ -1,9 +1,9 @@
 // The About, Privacy Policy and Terms of Use pages: fixed text, nothing loaded, nothing stored.
 
-import type { PageContext } from './context.ts';
+import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { ABOUT_US, PRIVACY_POLICY, TERMS_OF_USE, type StaticText, type TextSection } from './staticTexts.ts';
-import { mountHeader } from './ui.ts';
+import { mountHeader } from '../shell/ui.ts';
 import './staticPages.css';
 
 export const MAKER_LOGO = 'img/maker_logo.svg';
