@@ -58,9 +58,9 @@ export default tseslint.config(
     },
   },
   {
-    // HTML fragments reach the page only through the sanitiser in shell/html.ts.
+    // HTML fragments reach the page only through the sanitiser in shell/chrome/html.ts.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/shell/html.ts'],
+    ignores: ['app/src/shell/chrome/html.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

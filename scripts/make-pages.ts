@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PAGE_NAMES, type PageName } from '../app/src/platform/pageNames.ts';
-import { APP_NAME, PAGE_TITLES } from '../app/src/shell/pageTitles.ts';
+import { APP_NAME, PAGE_TITLES } from '../app/src/shell/chrome/pageTitles.ts';
 import { CSP_MARKER } from './build-plugins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -86,7 +86,7 @@ function exportsFunction(modulePath: string, fn: string): boolean {
 }
 
 export function entrySource(name: PageName, screen: readonly [string, string] | null): string {
-  const [module, start] = screen ?? ['shell/placeholder.ts', 'startShellOnly'];
+  const [module, start] = screen ?? ['shell/chrome/placeholder.ts', 'startShellOnly'];
   return `import { createBrowserPlatform } from '../platform/browser.ts';
 import { bootPage } from '../shell/boot.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startProfile } from '../../app/src/favourites/profile.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { overlayShown, PAGE_MARKUP, REGISTER, sentSlugs } from './helpers.ts';
 import { byId, setupPage, texts } from '../support/dom.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';

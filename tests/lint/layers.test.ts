@@ -14,10 +14,10 @@ async function layerErrors(file: string, specifier: string): Promise<string[]> {
 
 describe('layer imports', () => {
   it.each([
-    ['platform/browser.ts', '../shell/ui.ts'],
+    ['platform/browser.ts', '../shell/chrome/ui.ts'],
     ['platform/types.ts', '../pages/index.ts'],
-    ['shell/menu.ts', '../services/backend.ts'],
-    ['shell/menu.ts', '../news/cards.ts'],
+    ['shell/chrome/menu.ts', '../../services/backend.ts'],
+    ['shell/chrome/menu.ts', '../../news/cards.ts'],
     ['services/backend.ts', '../matches/fixtures.ts'],
     ['news/newsList.ts', '../pages/news_list.ts'],
     ['competitions/team.ts', '../news/newsList.ts'],
@@ -35,7 +35,7 @@ describe('layer imports', () => {
     ['news/newsList.ts', '../services/backend.ts'],
     ['news/newsList.ts', './cards.ts'],
     ['services/backend.ts', '../platform/types.ts'],
-    ['shell/menu.ts', '../platform/dom.ts'],
+    ['shell/chrome/menu.ts', '../../platform/dom.ts'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
   });

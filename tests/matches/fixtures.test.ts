@@ -8,7 +8,7 @@ import {
 } from '../../app/src/matches/fixtures.ts';
 import type { FixtureSummary } from '../../app/src/services/backend.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { createFakePlatform, type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage, texts } from '../support/dom.ts';
 import { fixture } from './data.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOT_STARTED_ROW, startMatchDetails } from '../../app/src/matches/matchDetails.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { createFakePlatform, type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage, texts } from '../support/dom.ts';
 

@@ -11,7 +11,7 @@ import { byId, setupPage } from '../support/dom.ts';
 import { createFakePlatform, flush } from '../support/fakePlatform.ts';
 import { TEST_SETTINGS as settings } from '../services/settings.ts';
 
-vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/chrome/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 const FEED: ArticleListOptions = { className: 'news-tab', endClass: 'end-line' };
 const LATEST: ArticleListOptions = { ...FEED, latest: true };

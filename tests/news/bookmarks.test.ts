@@ -12,7 +12,7 @@ import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import { contextFor, newsPlatform } from './fixtures.ts';
 
-vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/chrome/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 /** Records made the way the reader's star makes them, from real slides. */
 function records(...ids: number[]): Bookmark[] {

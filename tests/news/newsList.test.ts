@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startNewsList } from '../../app/src/news/newsList.ts';
 import { retryDelay } from '../../app/src/shell/retry.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { type FakePlatform, flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import {
@@ -18,7 +18,7 @@ import {
   sitePosts,
 } from './fixtures.ts';
 
-vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/chrome/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 const FOLLOWING = { starred_leagues: '["english-premier-league"]', starred_clubs: '["arsenal"]' };
 

@@ -9,7 +9,7 @@ import { flush } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import { FEED_PAGE, contextFor, handoffSeed, newsPlatform, queryOf, sitePosts } from './fixtures.ts';
 
-vi.mock('../../app/src/shell/html.ts', () => import('./htmlWithoutSanitiser.ts'));
+vi.mock('../../app/src/shell/chrome/html.ts', () => import('./htmlWithoutSanitiser.ts'));
 
 const posts = (first: number, count: number): Post[] =>
   sitePosts(first, count).map((p) => ({

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { startFavouriteClubs, withChosenClubs } from '../../app/src/startup/favouriteClubs.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../../app/src/shell/boot.ts';
-import { NO_NETWORK_TEXT } from '../../app/src/shell/feedback.ts';
+import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { notifiedArticle, notifiedMatch, startIndex } from '../../app/src/startup/start.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';

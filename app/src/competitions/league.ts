@@ -15,7 +15,7 @@ import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
+import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import {
@@ -26,7 +26,7 @@ import {
   slide,
   tabBar,
   TAB_SLIDE_MS,
-} from '../shell/ui.ts';
+} from '../shell/chrome/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
 import { appendNewArticles } from './newsRows.ts';
 import './competitions.css';

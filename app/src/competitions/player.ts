@@ -7,7 +7,7 @@ import { el } from '../platform/dom.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import type { Carousel } from '../platform/types.ts';
 import { getPlayer } from '../services/backend.ts';
-import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import {
   INFO_LINES,
   NILL,

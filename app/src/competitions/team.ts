@@ -15,7 +15,7 @@ import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
 import { type Club, searchClubByURL } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { LoadingOverlay, noDataForTeam, showToast } from '../shell/feedback.ts';
+import { LoadingOverlay, noDataForTeam, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import {
@@ -27,7 +27,7 @@ import {
   tabBar,
   type TabBar,
   TAB_SLIDE_MS,
-} from '../shell/ui.ts';
+} from '../shell/chrome/ui.ts';
 import { appendNewArticles } from './newsRows.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
 import './competitions.css';

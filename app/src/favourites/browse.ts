@@ -4,9 +4,9 @@
 import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { LoadingOverlay } from '../shell/feedback.ts';
+import { LoadingOverlay } from '../shell/chrome/feedback.ts';
 import { readStarred, saveShared } from '../shell/stores.ts';
-import { listRow, mountHeader } from '../shell/ui.ts';
+import { listRow, mountHeader } from '../shell/chrome/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
 import { reconcileStarred, toggleStar } from './rules.ts';

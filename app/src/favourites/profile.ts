@@ -5,10 +5,18 @@
 import { type Club, followedInCatalogueOrder, type League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { LoadingOverlay } from '../shell/feedback.ts';
-import { icon } from '../shell/icons.ts';
+import { LoadingOverlay } from '../shell/chrome/feedback.ts';
+import { icon } from '../shell/chrome/icons.ts';
 import { readStarred, readSwitches, saveShared } from '../shell/stores.ts';
-import { carouselFrame, divider, listRow, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
+import {
+  carouselFrame,
+  divider,
+  listRow,
+  mountHeader,
+  slide,
+  tabBar,
+  TAB_SLIDE_MS,
+} from '../shell/chrome/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';
 import { flipSwitch, type Switch, switchLabel, switchValue } from './rules.ts';

@@ -3,7 +3,7 @@
 
 import { insertNotifications, notificationSlugArr } from '../services/backend.ts';
 import type { PageContext } from '../shell/context.ts';
-import { displayToast, NO_NETWORK_MS, showToast } from '../shell/feedback.ts';
+import { displayToast, NO_NETWORK_MS, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 
 /** The pause between showing the overlay and sending the set. */

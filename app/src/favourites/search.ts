@@ -4,10 +4,10 @@
 import type { Club, League } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { clear, el } from '../platform/dom.ts';
-import { displayToast } from '../shell/feedback.ts';
-import { icon } from '../shell/icons.ts';
+import { displayToast } from '../shell/chrome/feedback.ts';
+import { icon } from '../shell/chrome/icons.ts';
 import { saveShared } from '../shell/stores.ts';
-import { listRow, mountHeader, sectionHeading } from '../shell/ui.ts';
+import { listRow, mountHeader, sectionHeading } from '../shell/chrome/ui.ts';
 import { resultHeading, searchBlocks, searchCatalogue, starFromSearch } from './rules.ts';
 import './favourites.css';
 

@@ -3,7 +3,7 @@
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { ABOUT_US, PRIVACY_POLICY, TERMS_OF_USE, type StaticText, type TextSection } from './staticTexts.ts';
-import { mountHeader } from '../shell/ui.ts';
+import { mountHeader } from '../shell/chrome/ui.ts';
 import './staticPages.css';
 
 export const MAKER_LOGO = 'img/maker_logo.svg';

@@ -14,10 +14,10 @@ import {
 import type { Result } from '../services/decode.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { displayToast, LoadingOverlay, showToast } from '../shell/feedback.ts';
+import { displayToast, LoadingOverlay, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import {
   createDateDiv,

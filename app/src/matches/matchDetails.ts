@@ -16,10 +16,10 @@ import type { PageContext } from '../shell/context.ts';
 import { firstValue } from '../shell/url.ts';
 import { el } from '../platform/dom.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
-import { LoadingOverlay, noData, showToast } from '../shell/feedback.ts';
+import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
   commentaryMinute,

@@ -5,7 +5,7 @@
 
 import { clear, el } from '../platform/dom.ts';
 import type { PageContext } from '../shell/context.ts';
-import { showToast } from '../shell/feedback.ts';
+import { showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { coverCard, listCard, type PagePost } from './cards.ts';
 import { getPostImgFromWP, type PostImageMode } from './postImage.ts';

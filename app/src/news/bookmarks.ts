@@ -5,12 +5,12 @@ import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { append, clear, el } from '../platform/dom.ts';
-import { renderHtml } from '../shell/html.ts';
-import { LoadingOverlay, noData } from '../shell/feedback.ts';
-import { buildMenuPanel } from '../shell/menu.ts';
+import { renderHtml } from '../shell/chrome/html.ts';
+import { LoadingOverlay, noData } from '../shell/chrome/feedback.ts';
+import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { coverCardView, listCardView } from './cardViews.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
-import { mountHeader, tabBar } from '../shell/ui.ts';
+import { mountHeader, tabBar } from '../shell/chrome/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {
   type Bookmark,

@@ -2,7 +2,7 @@
 // module brings the sanitiser with it; pages without article lists never load it.
 
 import { el } from '../platform/dom.ts';
-import { renderHtml } from '../shell/html.ts';
+import { renderHtml } from '../shell/chrome/html.ts';
 
 export interface CardOptions {
   /** Id of the picture element, which the featured-picture lookup fills later. */

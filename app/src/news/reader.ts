@@ -7,11 +7,11 @@ import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
 import { formatDate } from '../shell/dates.ts';
 import { append, el } from '../platform/dom.ts';
-import { renderHtml } from '../shell/html.ts';
-import { LoadingOverlay } from '../shell/feedback.ts';
-import { buildMenuPanel } from '../shell/menu.ts';
+import { renderHtml } from '../shell/chrome/html.ts';
+import { LoadingOverlay } from '../shell/chrome/feedback.ts';
+import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { getPostImgFromWP } from './postImage.ts';
-import { type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/ui.ts';
+import { type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/chrome/ui.ts';
 import { getFeedPage } from '../services/newsSite.ts';
 import {
   type Bookmark,

@@ -12,8 +12,8 @@ import {
   noDataForTeam,
   showToast,
   showToastStill,
-} from '../shell/feedback.ts';
-import { ICON_NAMES, icon } from '../shell/icons.ts';
+} from '../shell/chrome/feedback.ts';
+import { ICON_NAMES, icon } from '../shell/chrome/icons.ts';
 import { registerServiceWorker } from '../shell/sw-register.ts';
 import { coverCardView, listCardView } from '../news/cardViews.ts';
 import { createArticleList } from '../news/articleList.ts';
@@ -26,7 +26,7 @@ import {
   sectionHeading,
   slide,
   tabBar,
-} from '../shell/ui.ts';
+} from '../shell/chrome/ui.ts';
 
 registerServiceWorker();
 const platform = createBrowserPlatform({ carousel: createSnapCarouselFactory() });

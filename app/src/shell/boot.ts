@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { buildCatalogue } from './catalogue.ts';
 import type { PageContext } from './context.ts';
 import { installDeviceHandling } from './device.ts';
-import { buildMenuPanel, pageHasMenu } from './menu.ts';
+import { buildMenuPanel, pageHasMenu } from './chrome/menu.ts';
 import { createNavigation } from './nav.ts';
 import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './stores.ts';

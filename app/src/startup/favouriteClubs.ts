@@ -4,9 +4,9 @@
 import type { Club } from '../shell/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { displayToast, LoadingOverlay, NO_NETWORK_MS, showToast } from '../shell/feedback.ts';
+import { displayToast, LoadingOverlay, NO_NETWORK_MS, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { iconButton, isPressed, listRow, mountHeader, setPressed } from '../shell/ui.ts';
+import { iconButton, isPressed, listRow, mountHeader, setPressed } from '../shell/chrome/ui.ts';
 import { insertNotifications, notificationSlugArr } from '../services/backend.ts';
 import './startup.css';
 

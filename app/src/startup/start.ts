@@ -9,7 +9,7 @@ import { getFeedPage } from '../services/newsSite.ts';
 import { postFromPage, storeInfo, type Post } from '../news/handoff.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
-import { hideSnackbar, NO_NETWORK_TEXT, showToastStill } from '../shell/feedback.ts';
+import { hideSnackbar, NO_NETWORK_TEXT, showToastStill } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import type { PreferenceStore } from '../shell/stores.ts';

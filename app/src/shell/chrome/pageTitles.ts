@@ -1,6 +1,6 @@
 // The title of each page: the document title and the header bar's text before a screen sets its own.
 
-import type { PageName } from '../platform/pageNames.ts';
+import type { PageName } from '../../platform/pageNames.ts';
 
 export const APP_NAME = 'Kickvane';
 

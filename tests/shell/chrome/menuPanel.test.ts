@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContext } from '../../app/src/shell/boot.ts';
-import { buildMenuPanel } from '../../app/src/shell/menu.ts';
-import { createFakePlatform, type FakePlatform } from '../support/fakePlatform.ts';
-import { setupPage, texts } from '../support/dom.ts';
+import { createContext } from '../../../app/src/shell/boot.ts';
+import { buildMenuPanel } from '../../../app/src/shell/chrome/menu.ts';
+import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform.ts';
+import { setupPage, texts } from '../../support/dom.ts';
 
 function page(prefs: Record<string, string> = {}): { fake: FakePlatform; panel: HTMLElement } {
   setupPage(

@@ -12,8 +12,8 @@ import {
   showToast,
   showToastStill,
   snackbarLines,
-} from '../../app/src/shell/feedback.ts';
-import { byId, setupPage } from '../support/dom.ts';
+} from '../../../app/src/shell/chrome/feedback.ts';
+import { byId, setupPage } from '../../support/dom.ts';
 
 const snackbar = (): HTMLElement => byId('snackbar');
 const shown = (): boolean =>

@@ -1,7 +1,7 @@
 // The start of a page whose screen is not built yet: the header bar and an empty main.
 
 import { PAGE_TITLES } from './pageTitles.ts';
-import type { PageContext } from './context.ts';
+import type { PageContext } from '../context.ts';
 import { pageHasMenu } from './menu.ts';
 import { mountHeader } from './ui.ts';
 

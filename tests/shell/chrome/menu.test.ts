@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue, followedInCatalogueOrder } from '../../app/src/shell/catalogue.ts';
-import { menuCompetitions } from '../../app/src/shell/menu.ts';
+import { buildCatalogue, followedInCatalogueOrder } from '../../../app/src/shell/catalogue.ts';
+import { menuCompetitions } from '../../../app/src/shell/chrome/menu.ts';
 
 const { clubs, leagues } = buildCatalogue();
 const slugs = (items: ReadonlyArray<{ url: string }>): string[] => items.map((item) => item.url);

@@ -1,10 +1,10 @@
 // The slide-out menu panel: fixed entries, the followed clubs, then every competition with the
 // followed ones first. Filled once per page load and opened by the header's menu button.
 
-import type { PageName } from '../platform/pageNames.ts';
-import { followedInCatalogueOrder, type League } from './catalogue.ts';
-import type { PageContext } from './context.ts';
-import { el } from '../platform/dom.ts';
+import type { PageName } from '../../platform/pageNames.ts';
+import { followedInCatalogueOrder, type League } from '../catalogue.ts';
+import type { PageContext } from '../context.ts';
+import { el } from '../../platform/dom.ts';
 
 /** Pages without a panel of their own at load (the reader pages build one with the reader). */
 const PAGES_WITHOUT_MENU: ReadonlySet<PageName> = new Set<PageName>([

@@ -1,7 +1,7 @@
 // The shared chrome every screen is assembled from. Each builder returns plain elements made
 // with `el()`, with text only; the news cards, whose titles are HTML, are in cardViews.ts.
 
-import { el, type ElAttrs } from '../platform/dom.ts';
+import { el, type ElAttrs } from '../../platform/dom.ts';
 import { icon, type IconName } from './icons.ts';
 
 type Child = Node | string | null | undefined | false;

@@ -1,7 +1,7 @@
 // Telling the user what is happening: the snackbar, empty-result blocks and the loading overlay.
 // (An article list's skeleton placeholders are its own: news/articleList.ts.)
 
-import { el } from '../platform/dom.ts';
+import { el } from '../../platform/dom.ts';
 import { breakLines, emptyResult } from './ui.ts';
 
 export const NO_NETWORK_TEXT = "It seems you're not connected to the internet. We can't find any network!";

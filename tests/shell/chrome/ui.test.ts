@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { coverCardView, listCardView } from '../../app/src/news/cardViews.ts';
+import { coverCardView, listCardView } from '../../../app/src/news/cardViews.ts';
 import {
   emptyResult,
   headerButton,
@@ -9,8 +9,8 @@ import {
   mountHeader,
   starButton,
   tabBar,
-} from '../../app/src/shell/ui.ts';
-import { setupPage, texts } from '../support/dom.ts';
+} from '../../../app/src/shell/chrome/ui.ts';
+import { setupPage, texts } from '../../support/dom.ts';
 
 beforeEach(() => {
   setupPage('<header id="app_header" class="app-header"></header><main id="page"></main>');
