@@ -7,7 +7,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { CATALOGUE_ROWS, clubJerseyPath, clubLogoPath, leagueLogoPath } from '../app/src/shell/catalogue.ts';
+import {
+  CATALOGUE_ROWS,
+  clubJerseyPath,
+  clubLogoPath,
+  leagueLogoPath,
+} from '../app/src/shell/store/catalogue.ts';
 
 const PUBLIC = resolve(import.meta.dirname, '../app/public');
 

@@ -10,7 +10,7 @@ import {
   switchLabel,
   switchValue,
 } from '../../app/src/favourites/rules.ts';
-import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
+import { buildCatalogue } from '../../app/src/shell/store/catalogue.ts';
 
 const catalogue = buildCatalogue();
 const clubSlugs = catalogue.clubs.map((club) => club.url);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Post, readHandoff } from '../../app/src/news/handoff.ts';
-import { createPreferenceStore } from '../../app/src/shell/stores.ts';
+import { createPreferenceStore } from '../../app/src/shell/store/stores.ts';
 import { createMemoryStore } from '../support/fakePlatform.ts';
 import { articleSlide, startReader } from '../../app/src/news/reader.ts';
 import { settings } from '../../app/src/platform/settings.ts';

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue, CATALOGUE_ROWS } from '../../app/src/shell/catalogue.ts';
+import { buildCatalogue, CATALOGUE_ROWS } from '../../app/src/shell/store/catalogue.ts';
 import {
   CLUB_COLOURS,
   crestSvg,

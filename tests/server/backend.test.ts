@@ -163,7 +163,7 @@ describe('fixture spans', () => {
   });
 
   it('names every catalogue club in the current span', async () => {
-    const { CATALOGUE_ROWS } = await import('../../app/src/shell/catalogue.ts');
+    const { CATALOGUE_ROWS } = await import('../../app/src/shell/store/catalogue.ts');
     const res = (await get(`${V1}/fixtues/2017-07-15/2017-07-22`)).json() as { fixtures: DayMap };
     const names = new Set(
       Object.values(res.fixtures)

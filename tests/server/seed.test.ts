@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATALOGUE_ROWS } from '../../app/src/shell/catalogue.ts';
+import { CATALOGUE_ROWS } from '../../app/src/shell/store/catalogue.ts';
 import { spanOffsets } from '../../server/src/backend/spans.ts';
 import type { Db, Store } from '../../server/src/db/database.ts';
 import { roundPairings, seedDatabase } from '../../server/src/seed/seed.ts';

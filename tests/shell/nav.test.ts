@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
+import { buildCatalogue } from '../../app/src/shell/store/catalogue.ts';
 import { createNavigation } from '../../app/src/shell/nav.ts';
-import { createPreferenceStore } from '../../app/src/shell/stores.ts';
+import { createPreferenceStore } from '../../app/src/shell/store/stores.ts';
 import { createUrl } from '../../app/src/shell/url.ts';
 import { createFakePlatform } from '../support/fakePlatform.ts';
 

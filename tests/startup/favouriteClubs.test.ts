@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContext } from '../../app/src/shell/boot.ts';
-import { buildCatalogue } from '../../app/src/shell/catalogue.ts';
+import { buildCatalogue } from '../../app/src/shell/store/catalogue.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { startFavouriteClubs, withChosenClubs } from '../../app/src/startup/favouriteClubs.ts';
 import { createFakePlatform, flush, type FakePlatform } from '../support/fakePlatform.ts';

@@ -12,7 +12,7 @@ import {
   type StandingsRow,
 } from '../services/backend.ts';
 import { getCategoryPage } from '../services/newsSite.ts';
-import { searchLeaguesByURL } from '../shell/catalogue.ts';
+import { searchLeaguesByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';

@@ -1,7 +1,7 @@
 // The player page: one squad member's picture, personal details and season statistics.
 
-import type { Club } from '../shell/catalogue.ts';
-import { searchClubByURL } from '../shell/catalogue.ts';
+import type { Club } from '../shell/store/catalogue.ts';
+import { searchClubByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';

@@ -4,7 +4,7 @@
 import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from '../news/articleList.ts';
 import { createPostArray, openReaderOverlay, type PagePost } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
-import { followedSlugs } from '../shell/stores.ts';
+import { followedSlugs } from '../shell/store/stores.ts';
 import {
   getCategoryBySlugs,
   getSquad as requestSquad,
@@ -12,7 +12,7 @@ import {
   type SquadMember,
 } from '../services/backend.ts';
 import { getCategoryPage, getFeedPage } from '../services/newsSite.ts';
-import { type Club, searchClubByURL } from '../shell/catalogue.ts';
+import { type Club, searchClubByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noDataForTeam, showToast } from '../shell/chrome/feedback.ts';

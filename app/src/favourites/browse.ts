@@ -1,11 +1,11 @@
 // The two browse screens: the whole catalogue of competitions or clubs with a star per entry.
 // Stars change only on screen; "Done" saves the choice and goes on to the profile.
 
-import type { Club, League } from '../shell/catalogue.ts';
+import type { Club, League } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay } from '../shell/chrome/feedback.ts';
-import { readStarred, saveShared } from '../shell/stores.ts';
+import { readStarred, saveShared } from '../shell/store/stores.ts';
 import { listRow, mountHeader } from '../shell/chrome/ui.ts';
 import { wait } from '../shell/wait.ts';
 import { registerClubs, SAVE_DELAY_MS } from './registration.ts';

@@ -2,12 +2,12 @@
 // editor (removes followed entries, flips the switch, saves with "DONE"); one module, told apart
 // by the page name.
 
-import { type Club, followedInCatalogueOrder, type League } from '../shell/catalogue.ts';
+import { type Club, followedInCatalogueOrder, type League } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay } from '../shell/chrome/feedback.ts';
 import { icon } from '../shell/chrome/icons.ts';
-import { readStarred, readSwitches, saveShared } from '../shell/stores.ts';
+import { readStarred, readSwitches, saveShared } from '../shell/store/stores.ts';
 import {
   carouselFrame,
   divider,

@@ -1,6 +1,6 @@
 // Rules of the favourites screens (browse, search, profile), kept free of the DOM.
 
-import type { Club, League } from '../shell/catalogue.ts';
+import type { Club, League } from '../shell/store/catalogue.ts';
 
 /**
  * The followed list after "Done" on a browse screen: walking the catalogue in order, an

@@ -1,12 +1,12 @@
 // The search screen: finds catalogue competitions and clubs by name while the user types. It
 // sends no request; stars are stored at once.
 
-import type { Club, League } from '../shell/catalogue.ts';
+import type { Club, League } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { clear, el } from '../platform/dom.ts';
 import { displayToast } from '../shell/chrome/feedback.ts';
 import { icon } from '../shell/chrome/icons.ts';
-import { saveShared } from '../shell/stores.ts';
+import { saveShared } from '../shell/store/stores.ts';
 import { listRow, mountHeader, sectionHeading } from '../shell/chrome/ui.ts';
 import { resultHeading, searchBlocks, searchCatalogue, starFromSearch } from './rules.ts';
 import './favourites.css';

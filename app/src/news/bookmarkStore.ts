@@ -4,7 +4,7 @@
 // contract: slides are built in that form and read back from it.
 
 import type { PageContext } from '../shell/context.ts';
-import type { PreferenceStore } from '../shell/stores.ts';
+import type { PreferenceStore } from '../shell/store/stores.ts';
 
 export interface Bookmark {
   id: string;

@@ -3,7 +3,7 @@
 // load the card views and the sanitiser.
 
 import type { PageContext } from '../shell/context.ts';
-import type { PreferenceStore } from '../shell/stores.ts';
+import type { PreferenceStore } from '../shell/store/stores.ts';
 import { isRecord, optionalText } from '../services/decode.ts';
 import type { PagePost } from '../services/newsSite.ts';
 

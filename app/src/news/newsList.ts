@@ -17,7 +17,7 @@ import { type PagePost, createPostArray, openReaderOverlay } from './cards.ts';
 import { type Post, storeInfo } from './handoff.ts';
 import { retryDelay } from '../shell/retry.ts';
 import { wait } from '../shell/wait.ts';
-import { followedSlugs } from '../shell/stores.ts';
+import { followedSlugs } from '../shell/store/stores.ts';
 
 /** A later page of a tab, with the category string it was asked with (favourites only). */
 interface TabPage {

@@ -2,13 +2,13 @@
 
 import type { PageName } from '../platform/pageNames.ts';
 import type { Platform } from '../platform/types.ts';
-import { buildCatalogue } from './catalogue.ts';
+import { buildCatalogue } from './store/catalogue.ts';
 import type { PageContext } from './context.ts';
 import { installDeviceHandling } from './device.ts';
 import { buildMenuPanel, pageHasMenu } from './chrome/menu.ts';
 import { createNavigation } from './nav.ts';
 import { settings } from '../platform/settings.ts';
-import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './stores.ts';
+import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './store/stores.ts';
 import { createUrl } from './url.ts';
 
 export type StartScreen = (ctx: PageContext) => void | Promise<void>;

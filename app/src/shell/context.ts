@@ -2,10 +2,10 @@
 
 import type { PageName } from '../platform/pageNames.ts';
 import type { Platform } from '../platform/types.ts';
-import type { Catalogue } from './catalogue.ts';
+import type { Catalogue } from './store/catalogue.ts';
 import type { Navigation } from './nav.ts';
 import type { ServiceSettings } from '../platform/settings.ts';
-import type { PreferenceStore, SharedState, TransientStore } from './stores.ts';
+import type { PreferenceStore, SharedState, TransientStore } from './store/stores.ts';
 import type { UrlReader } from './url.ts';
 
 export interface PageContext {

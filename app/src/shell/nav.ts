@@ -1,8 +1,8 @@
 // Page-to-page navigation: each function writes the next page's context, then opens it.
 
 import type { Pages } from '../platform/types.ts';
-import { type Club, searchClubByNm } from './catalogue.ts';
-import type { PreferenceStore } from './stores.ts';
+import { type Club, searchClubByNm } from './store/catalogue.ts';
+import type { PreferenceStore } from './store/stores.ts';
 
 export interface Navigation {
   gotoSearchPage(): void;

@@ -1,7 +1,7 @@
 // The first-run choice of clubs: star clubs, then subscribe the device to their news. The clubs
 // and the first-run marker are stored only once the backend has taken the subscription.
 
-import type { Club } from '../shell/catalogue.ts';
+import type { Club } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { displayToast, LoadingOverlay, NO_NETWORK_MS, showToast } from '../shell/chrome/feedback.ts';

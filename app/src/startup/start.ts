@@ -12,7 +12,7 @@ import { el } from '../platform/dom.ts';
 import { hideSnackbar, NO_NETWORK_TEXT, showToastStill } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
-import type { PreferenceStore } from '../shell/stores.ts';
+import type { PreferenceStore } from '../shell/store/stores.ts';
 import { wait } from '../shell/wait.ts';
 import './startup.css';
 

@@ -1,4 +1,4 @@
-import { CATALOGUE_ROWS } from '../../../app/src/shell/catalogue.ts';
+import { CATALOGUE_ROWS } from '../../../app/src/shell/store/catalogue.ts';
 
 // The backend's own view of the football world: the app's catalogue plus the clubs it does
 // not know, so that tables and fixture lists name teams the app has no page for.

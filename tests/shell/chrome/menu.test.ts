@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue, followedInCatalogueOrder } from '../../../app/src/shell/catalogue.ts';
+import { buildCatalogue, followedInCatalogueOrder } from '../../../app/src/shell/store/catalogue.ts';
 import { menuCompetitions } from '../../../app/src/shell/chrome/menu.ts';
 
 const { clubs, leagues } = buildCatalogue();

@@ -2,7 +2,7 @@
 // followed ones first. Filled once per page load and opened by the header's menu button.
 
 import type { PageName } from '../../platform/pageNames.ts';
-import { followedInCatalogueOrder, type League } from '../catalogue.ts';
+import { followedInCatalogueOrder, type League } from '../store/catalogue.ts';
 import type { PageContext } from '../context.ts';
 import { el } from '../../platform/dom.ts';
 

@@ -4,8 +4,8 @@ import {
   createTransientStore,
   readStarred,
   readSwitches,
-} from '../../app/src/shell/stores.ts';
-import { createMemoryStore } from '../support/fakePlatform.ts';
+} from '../../../app/src/shell/store/stores.ts';
+import { createMemoryStore } from '../../support/fakePlatform.ts';
 
 describe('PreferenceStore', () => {
   it('writes JSON keys JSON-encoded and plain keys as they are', () => {

@@ -1,7 +1,7 @@
 // Every stored key of the app and its encoding, in one place. Screens read and write keys only
 // through these functions, so an encoding cannot drift between writer and reader.
 
-import type { TextStore } from '../platform/types.ts';
+import type { TextStore } from '../../platform/types.ts';
 
 /** JSON-encoded keys of the persistent store. */
 export type JsonKey =

@@ -5,7 +5,7 @@ import {
   searchClubByNm,
   searchClubByURL,
   searchLeaguesByURL,
-} from '../../app/src/shell/catalogue.ts';
+} from '../../../app/src/shell/store/catalogue.ts';
 
 describe('catalogue lookups', () => {
   const { clubs, leagues } = buildCatalogue();
