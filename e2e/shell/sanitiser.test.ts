@@ -10,7 +10,7 @@ test.beforeAll(async () => {
     stdin: {
       contents:
         "import { renderHtml, htmlToText } from './html.ts'; Object.assign(window, { renderHtml, htmlToText });",
-      resolveDir: resolve(import.meta.dirname, '../../app/src/shell'),
+      resolveDir: resolve(import.meta.dirname, '../../app/src/shell/chrome'),
       loader: 'ts',
     },
     bundle: true,
