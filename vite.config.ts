@@ -14,10 +14,10 @@ const input = Object.fromEntries(
 
 /** The sanitiser and what renders articles: only pages that show articles load them. */
 const ARTICLE_CODE =
-  /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]src[\\/]news[\\/]|[\\/]shell[\\/](html|cardViews)\.ts$/;
+  /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]src[\\/]news[\\/]|[\\/]shell[\\/]chrome[\\/]html\.ts$/;
 
 /** The texts of the three static pages, which no other page needs. */
-const STATIC_PAGE_CODE = /[\\/]shell[\\/]static(Pages|Texts)\.(ts|css)$/;
+const STATIC_PAGE_CODE = /[\\/]app[\\/]src[\\/]info[\\/]/;
 
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
