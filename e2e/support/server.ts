@@ -124,19 +124,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   };
 }
 
-/** Publishes an article through the admin endpoint; resolves to the new article's id. */
-export async function publish(
-  server: Pick<TestServer, 'url' | 'adminToken'>,
-  article: { slug: string; title: string; body?: string },
-): Promise<{ articleId: number; categoryId: number; notified: number }> {
-  const res = await fetch(`${server.url}/admin/articles`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${server.adminToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify(article),
-  });
-  if (!res.ok) throw new Error(`publish failed: ${res.status} ${await res.text()}`);
-  return (await res.json()) as { articleId: number; categoryId: number; notified: number };
-}
+export { publish } from '../../tests/support/publish.ts';
 
 /**
  * `test` with a worker-scoped `server`: one real server per worker, shared by its tests.

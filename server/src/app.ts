@@ -29,6 +29,13 @@ import { newsRoutes } from './news/plugin.ts';
 import { PREFIX } from './prefixes.ts';
 import { PushRelay } from './push/relay.ts';
 import { pushRoutes } from './push/plugin.ts';
+import {
+  DEFAULT_PUSH_SERVICES,
+  DEFAULT_VAPID_SUBJECT,
+  loadVapidKeys,
+  WebPush,
+  type VapidKeys,
+} from './push/webPush.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { seedDatabase } from './seed/seed.ts';
 import { siteRoutes } from './site/plugin.ts';
@@ -65,6 +72,12 @@ export interface AppOptions {
   publicOrigin?: string | undefined;
   rateLimits?: RateLimits;
   connectionLimits?: ConnectionLimits;
+  /** Push services subscriptions may name; unset, the major browsers'. */
+  pushServices?: readonly string[];
+  /** VAPID keys (unset: made once and kept in the database) and the contact push services see. */
+  vapid?: Partial<VapidKeys> & { subject?: string };
+  /** Pauses between tries of a Web Push send that failed. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -79,6 +92,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const { db } = store;
   const relay = await PushRelay.open(store, options.pollMs);
+  // Set once the app's logger exists.
+  let logPush = (_message: string, _fields: Record<string, unknown>): void => undefined;
+  const webPush = await WebPush.open(store, {
+    keys: await loadVapidKeys(db, options.vapid),
+    subject: options.vapid?.subject ?? DEFAULT_VAPID_SUBJECT,
+    services: options.pushServices ?? DEFAULT_PUSH_SERVICES,
+    retryDelaysMs: options.pushRetryDelaysMs,
+    now: options.now,
+    // Only the push service's origin is logged: an endpoint is a device's address.
+    log: (message, fields) => logPush(message, fields),
+  });
   const ctx: ServiceContext = {
     db,
     store,
@@ -87,6 +111,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     matchClock,
     secrets: await loadSecrets(db, options.secrets),
     relay,
+    webPush,
+    // The relay stores the notification; its event, once the transaction commits, sets off the
+    // Web Push sends to the devices that have a subscription.
     deliver: (trx, deviceIds, notification) => relay.deliver(trx, deviceIds, notification),
     lookForAlerts: async () => {},
     adminToken: options.adminToken || undefined,
@@ -116,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = conns.maxConnections;
+  logPush = (message, fields) => app.log.warn(fields, message);
   await app.register(formbody);
   // Tests look into the database and the relay's open streams.
   app.decorate('kickvane', ctx);
@@ -198,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(alerts);
     await looking;
+    webPush.close();
     relay.close();
     await store.close();
   });

@@ -6,6 +6,12 @@ import {
   type ConnectionLimits,
   type RateLimits,
 } from './edge/limits.ts';
+import {
+  DEFAULT_PUSH_SERVICES,
+  DEFAULT_VAPID_SUBJECT,
+  parsePushServices,
+  type VapidKeys,
+} from './push/webPush.ts';
 
 export interface Config {
   port: number;
@@ -25,6 +31,9 @@ export interface Config {
   publicOrigin: string | undefined;
   rateLimits: RateLimits;
   connectionLimits: ConnectionLimits;
+  /** Origins of the push services whose endpoints subscriptions may name. */
+  pushServices: readonly string[];
+  vapid: Partial<VapidKeys> & { subject: string };
 }
 
 /** Reads and checks the settings at start-up; a bad value stops the server with its name. */
@@ -88,6 +97,10 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
       keepAliveTimeoutMs: count('KICKVANE_KEEP_ALIVE_TIMEOUT_MS', conns.keepAliveTimeoutMs),
       maxConnections: count('KICKVANE_MAX_CONNECTIONS', conns.maxConnections),
     },
+    pushServices: env.KICKVANE_PUSH_SERVICES
+      ? parsePushServices(env.KICKVANE_PUSH_SERVICES)
+      : DEFAULT_PUSH_SERVICES,
+    vapid: readVapid(env),
   };
 }
 
@@ -103,4 +116,19 @@ function publicOrigin(value: string | undefined): string | undefined {
   if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, ''))
     throw new Error('KICKVANE_PUBLIC_ORIGIN must be an origin such as https://kickvane.example');
   return url.origin;
+}
+
+function readVapid(env: NodeJS.ProcessEnv): Config['vapid'] {
+  const publicKey = env.KICKVANE_VAPID_PUBLIC_KEY || undefined;
+  const privateKey = env.KICKVANE_VAPID_PRIVATE_KEY || undefined;
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    throw new Error('KICKVANE_VAPID_PUBLIC_KEY and KICKVANE_VAPID_PRIVATE_KEY go together');
+  if (publicKey !== undefined && !/^[A-Za-z0-9_-]{87}$/.test(publicKey))
+    throw new Error('KICKVANE_VAPID_PUBLIC_KEY must be a P-256 public key, base64url (87 characters)');
+  if (privateKey !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(privateKey))
+    throw new Error('KICKVANE_VAPID_PRIVATE_KEY must be a P-256 private key, base64url (43 characters)');
+  const subject = env.KICKVANE_VAPID_SUBJECT || DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject))
+    throw new Error('KICKVANE_VAPID_SUBJECT must be a mailto: address or an https: URL');
+  return { publicKey, privateKey, subject };
 }

@@ -3,6 +3,7 @@ import type { WorldTime } from './football/world.ts';
 import type { MatchClock } from './matchClock.ts';
 import type { Deliver } from './publishing.ts';
 import type { PushRelay } from './push/relay.ts';
+import type { WebPush } from './push/webPush.ts';
 import type { Secrets } from './secrets.ts';
 
 /** What every service plugin gets: the database, the clock and the settings. */
@@ -18,6 +19,7 @@ export interface ServiceContext {
   matchClock: MatchClock;
   secrets: Secrets;
   relay: PushRelay;
+  webPush: WebPush;
   /** The one way a notification leaves the server, for publishing and every other sender. */
   deliver: Deliver;
   /** Sends the match alerts due at the world's instant; the clock's admin route calls it too. */

@@ -33,6 +33,8 @@ const app = await buildApp({
   publicOrigin: config.publicOrigin,
   rateLimits: config.rateLimits,
   connectionLimits: config.connectionLimits,
+  pushServices: config.pushServices,
+  vapid: config.vapid,
 }).catch((err: unknown) => {
   if (err instanceof StartupError) refuse(err);
   throw err;

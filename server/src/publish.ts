@@ -2,13 +2,15 @@
 // [--server http://localhost:8080]`. With a server address and KICKVANE_ADMIN_TOKEN it goes
 // through the running server's admin endpoint; otherwise it writes to the database file
 // (DATABASE_URL, else KICKVANE_DB), and the running servers' relays pick the notifications up
-// from there.
+// from there; it sends the Web Push messages itself (a running server on the same PostgreSQL
+// may send some of them instead, never both).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readConfig } from './config.ts';
 import { openStore, type StoreTarget } from './db/database.ts';
 import { PushRelay } from './push/relay.ts';
+import { loadVapidKeys, WebPush } from './push/webPush.ts';
 import { publishArticle, type Published } from './publishing.ts';
 import { seedDatabase } from './seed/seed.ts';
 import { localToday } from './dates.ts';
@@ -62,9 +64,18 @@ async function direct(): Promise<Published> {
   });
   try {
     const relay = await PushRelay.open(store);
+    const webPush = WebPush.standalone(store, {
+      keys: await loadVapidKeys(store.db, config.vapid),
+      subject: config.vapid.subject,
+      services: config.pushServices,
+      log: (message, fields) => console.warn(message, fields),
+    });
     try {
-      return await publishArticle(store.db, (trx, ids, n) => relay.deliver(trx, ids, n), article);
+      const published = await publishArticle(store.db, (trx, ids, n) => relay.deliver(trx, ids, n), article);
+      await webPush.sendPending();
+      return published;
     } finally {
+      webPush.close();
       relay.close();
     }
   } finally {

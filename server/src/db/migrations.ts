@@ -350,4 +350,31 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Web Push: one browser subscription per registration; a notification is claimed once for
+    // pushing (pushed_at), by whichever process sees it first.
+    version: 3,
+    sqlite: `
+      CREATE TABLE push_subscriptions (
+        registration_id TEXT PRIMARY KEY,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        subscribed_at TEXT NOT NULL
+      );
+      ALTER TABLE notifications ADD COLUMN pushed_at TEXT;
+      CREATE INDEX notifications_unpushed ON notifications(pushed_at, created_at);
+    `,
+    postgres: `
+      CREATE TABLE push_subscriptions (
+        registration_id TEXT COLLATE "C" PRIMARY KEY,
+        endpoint TEXT COLLATE "C" NOT NULL UNIQUE,
+        p256dh TEXT COLLATE "C" NOT NULL,
+        auth TEXT COLLATE "C" NOT NULL,
+        subscribed_at TEXT COLLATE "C" NOT NULL
+      );
+      ALTER TABLE notifications ADD COLUMN pushed_at TEXT COLLATE "C";
+      CREATE INDEX notifications_unpushed ON notifications(pushed_at, created_at);
+    `,
+  },
 ];

@@ -95,12 +95,20 @@ export interface Database {
     acked_at: string | null;
     fixture_id: Generated<number | null>;
     kind: Generated<string | null>;
+    pushed_at: Generated<string | null>;
   };
   match_alerts: {
     day: string;
     fixture_id: number;
     event_key: string;
     sent_at: string;
+  };
+  push_subscriptions: {
+    registration_id: string;
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    subscribed_at: string;
   };
   analytics: {
     id: Generated<number>;

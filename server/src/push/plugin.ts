@@ -1,9 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
-import { notFound, rowId } from '../http.ts';
+import { badRequest, notFound, rowId } from '../http.ts';
 import type { PushNotification } from './relay.ts';
+import { subscriptionProblem, type Subscription } from './webPush.ts';
 
 const REGISTRATION_ID = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+
+const ENDPOINT = { type: 'string', minLength: 9, maxLength: 2048 } as const;
+const KEY = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const SUBSCRIPTION = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  properties: {
+    endpoint: ENDPOINT,
+    // The browser's PushSubscription JSON carries this too; it is not used.
+    expirationTime: { type: ['number', 'null'] },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: { p256dh: KEY, auth: KEY },
+    },
+  },
+} as const;
 
 export interface PushOptions {
   keepAliveMs?: number;
@@ -89,22 +107,107 @@ export async function pushRoutes(
     },
   );
 
+  // The app acknowledges with its registration id; its service worker, which does not know
+  // that id, with its subscription's endpoint.
   app.post(
     '/ack',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['registrationId', 'id'],
-          properties: { registrationId: REGISTRATION_ID, id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+          required: ['id'],
+          properties: {
+            registrationId: REGISTRATION_ID,
+            endpoint: ENDPOINT,
+            id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+          },
         },
       },
     },
     async (request) => {
-      const { registrationId, id } = request.body as { registrationId: string; id: string };
-      const known = rowId(id);
-      if (known === undefined || !(await ctx.relay.ack(registrationId, known)))
+      const body = request.body as { registrationId?: string; endpoint?: string; id: string };
+      const registrationId =
+        body.registrationId ?? (body.endpoint ? await ctx.webPush.registrationOf(body.endpoint) : undefined);
+      const known = rowId(body.id);
+      if (
+        registrationId === undefined ||
+        known === undefined ||
+        !(await ctx.relay.ack(registrationId, known))
+      )
         throw notFound('Unknown notification');
+      return { error: false };
+    },
+  );
+
+  // ---- Web Push ---------------------------------------------------------------------------
+
+  app.get('/vapid-public-key', async () => ({ publicKey: ctx.webPush.publicKey }));
+
+  const checked = (subscription: Subscription): Subscription => {
+    const problem = subscriptionProblem(subscription, ctx.webPush.services);
+    if (problem) throw badRequest(problem);
+    return {
+      endpoint: subscription.endpoint,
+      keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+    };
+  };
+
+  app.post(
+    '/subscribe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['registrationId', 'subscription'],
+          properties: { registrationId: REGISTRATION_ID, subscription: SUBSCRIPTION },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { registrationId: string; subscription: Subscription };
+      const subscription = checked(body.subscription);
+      if (!(await ctx.relay.isRegistered(body.registrationId))) throw notFound('Unknown registration');
+      await ctx.webPush.subscribe(body.registrationId, subscription);
+      return { error: false };
+    },
+  );
+
+  // The service worker's new subscription after the browser replaced the old one.
+  app.post(
+    '/resubscribe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldEndpoint', 'subscription'],
+          properties: { oldEndpoint: ENDPOINT, subscription: SUBSCRIPTION },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { oldEndpoint: string; subscription: Subscription };
+      const subscription = checked(body.subscription);
+      const registrationId = await ctx.webPush.registrationOf(body.oldEndpoint);
+      if (registrationId === undefined) throw notFound('Unknown subscription');
+      await ctx.webPush.subscribe(registrationId, subscription);
+      return { error: false };
+    },
+  );
+
+  app.post(
+    '/unsubscribe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['registrationId'],
+          properties: { registrationId: REGISTRATION_ID },
+        },
+      },
+    },
+    async (request) => {
+      const { registrationId } = request.body as { registrationId: string };
+      await ctx.webPush.unsubscribe(registrationId);
       return { error: false };
     },
   );

@@ -29,7 +29,8 @@ type NotificationRow = Selectable<Database['notifications']>;
 
 type Listener = (notification: PushNotification) => void;
 
-function toNotification(row: NotificationRow): PushNotification {
+/** A stored notification as the app receives it, over the relay's stream or through Web Push. */
+export function toNotification(row: NotificationRow): PushNotification {
   return {
     id: String(row.id),
     title: row.title,
