@@ -41,6 +41,7 @@ import { seedDatabase } from './seed/seed.ts';
 import { siteRoutes } from './site/plugin.ts';
 import { matchClockFor, type MatchClock } from './matchClock.ts';
 import { ALERT_EVERY_MS, sendMatchAlerts } from './football/alerts.ts';
+import { calendarRoutes } from './calendar/plugin.ts';
 import { utcDay } from './football/world.ts';
 
 export interface AppOptions {
@@ -208,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushRoutes, { ctx, keepAliveMs: options.keepAliveMs, prefix: PREFIX.push });
   await app.register(adminRoutes, { ctx, prefix: PREFIX.admin });
   await app.register(clockRoutes, { ctx, prefix: PREFIX.admin });
+  await app.register(calendarRoutes, { ctx, prefix: PREFIX.calendar });
   await app.register(siteRoutes, { ctx, distDir: options.distDir, analyticsLimit: options.analyticsLimit });
 
   // Match alerts follow the world's clock; a still picture has nothing happening in it.

@@ -9,4 +9,6 @@ export const PREFIX = {
   football: '/api/v2.0',
   push: '/push',
   admin: '/admin',
+  /** Subscribable fixture calendars, one per club. */
+  calendar: '/calendar',
 } as const;

@@ -15,8 +15,9 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
           .selectFrom('fixtures as f')
           .innerJoin('teams as h', 'h.id', 'f.home_id')
           .innerJoin('teams as a', 'a.id', 'f.away_id')
+          .innerJoin('competitions as c', 'c.id', 'f.competition_id')
           .selectAll('f')
-          .select(['h.name as home_name', 'a.name as away_name'])
+          .select(['h.name as home_name', 'a.name as away_name', 'c.name as competition'])
           .where('f.id', '=', id)
           .executeTakeFirst();
 
@@ -49,6 +50,8 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
         data: {
           id: f.id,
           league_id: f.competition_id,
+          // As the service's "league" include gives it: the app names the competition in a calendar event.
+          league: { data: { id: f.competition_id, name: f.competition } },
           venue_id: f.venue_id,
           localteam_id: f.home_id,
           visitorteam_id: f.away_id,
