@@ -39,6 +39,7 @@ export default defineConfig({
     __KICKVANE_PUSH_SENDER_ID__: env('KICKVANE_PUSH_SENDER_ID', 'kickvane-reference'),
     __KICKVANE_MAKER_SITE_URL__: env('KICKVANE_MAKER_SITE_URL', '/maker/'),
     __KICKVANE_SHARE_LINK__: env('KICKVANE_SHARE_LINK', '/'),
+    __KICKVANE_CALENDAR_HOST__: env('KICKVANE_CALENDAR_HOST', '/calendar/'),
     __KICKVANE_PUSH_RELAY__: env('KICKVANE_PUSH_RELAY', '/push/'),
     __KICKVANE_COLLECTOR__: env('KICKVANE_COLLECTOR', '/collect'),
   },

@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import ICAL from 'ical.js';
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   instantOfMinute,
@@ -307,5 +309,51 @@ test.describe('goal alerts', () => {
       [match.id, 'goal'],
     ]);
     expect(alertsFor(deviceId)[1]?.message).toMatch(/^Goal! .+ \d : \d .+ \(\d+(\+\d+)?'\)$/);
+  });
+});
+
+test.describe('calendar', () => {
+  let server: TestServer;
+  test.beforeAll(async () => {
+    server = await startServer({ now: `${TODAY}T11:00:00Z` });
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+
+  test('"Add to calendar" of a match still to come saves an event at its kick-off in UTC', async ({
+    page,
+  }) => {
+    const match = openMatches(server).find((f) => f.kickoff > '11:00:00')!;
+    await page.goto(`${server.url}/match_details.html?fixtureId=${match.id}`);
+    await page.getByRole('tab', { name: 'INFO' }).click();
+    await expect(page.locator('#stadium_name')).not.toBeEmpty();
+    await expect(page.locator('.match-side__name').first()).toHaveText(match.homeName);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await download;
+    const text = await readFile((await file.path())!, 'utf8');
+    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
+    expect(event.startDate.zone?.tzid).toBe('UTC');
+    expect(event.startDate.toJSDate().getTime()).toBe(kickoffInstant(TODAY, 0, match.kickoff));
+    expect(event.endDate.toJSDate().getTime() - event.startDate.toJSDate().getTime()).toBe(2 * 3600_000);
+    expect(event.summary).toBe(`${match.homeName} vs ${match.awayName}`);
+    expect(event.location).toBe(await page.locator('#stadium_name').textContent());
+    expect(event.description).toMatch(/\S/);
+  });
+
+  test('the club page offers its fixtures feed, which a calendar parser reads', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('clubId', JSON.stringify('arsenal')));
+    await page.goto(`${server.url}/team.html`);
+    await expect(page.getByRole('button', { name: 'Fixtures in your calendar' })).toBeAttached();
+    const res = await page.request.get(`${server.url}/calendar/arsenal.ics`);
+    expect(res.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+    const events = new ICAL.Component(ICAL.parse(await res.text())).getAllSubcomponents('vevent');
+    expect(events.length).toBeGreaterThan(3);
+    for (const vevent of events) {
+      const event = new ICAL.Event(vevent);
+      expect(event.uid).toMatch(/^fixture-\d+@kickvane$/);
+      expect(event.startDate.zone?.tzid).toBe('UTC');
+    }
   });
 });

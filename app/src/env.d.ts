@@ -9,5 +9,6 @@ declare const __KICKVANE_TRACKER_ID__: string;
 declare const __KICKVANE_PUSH_SENDER_ID__: string;
 declare const __KICKVANE_MAKER_SITE_URL__: string;
 declare const __KICKVANE_SHARE_LINK__: string;
+declare const __KICKVANE_CALENDAR_HOST__: string;
 declare const __KICKVANE_PUSH_RELAY__: string;
 declare const __KICKVANE_COLLECTOR__: string;

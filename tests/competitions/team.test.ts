@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTeam } from '../../app/src/competitions/team.ts';
+import { CALENDAR_TEXT, startTeam } from '../../app/src/competitions/team.ts';
 import { flush, type FakePlatform } from '../support/fakePlatform.ts';
 import { texts } from '../support/dom.ts';
 import { categoryPage, cardIds, json, openPage, post, serviceCalls } from './fixtures.ts';
@@ -274,5 +274,21 @@ describe('club page tab bar pinning', () => {
     fake.viewport.scrollBy(100);
     expect(bar.classList.contains('is-pinned')).toBe(false);
     expect(bar.style.backgroundImage).toBe('');
+  });
+});
+
+describe('club page: fixtures in the calendar', () => {
+  it('offers the club’s calendar feed to the calendar app, and keeps the squad below it', async () => {
+    const { fake, ctx } = open();
+    answerAll(fake);
+    await startTeam(ctx);
+    await flush();
+    const button = Array.from(document.querySelectorAll<HTMLButtonElement>('#team_squad button')).find(
+      (b) => b.textContent === CALENDAR_TEXT,
+    );
+    expect(button?.nextElementSibling).toBe(squadTab());
+    button!.click();
+    expect(fake.browser.calendars).toEqual([`${ctx.settings.calendar_host}arsenal.ics`]);
+    expect(texts('.team-squad .section-heading')).toContain('Goalkeeper');
   });
 });

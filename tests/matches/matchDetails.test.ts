@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOT_STARTED_ROW, startMatchDetails } from '../../app/src/matches/matchDetails.ts';
+import { ADD_TO_CALENDAR, NOT_STARTED_ROW, startMatchDetails } from '../../app/src/matches/matchDetails.ts';
 import { createContext } from '../../app/src/shell/boot.ts';
 import { NO_NETWORK_TEXT } from '../../app/src/shell/chrome/feedback.ts';
 import { createFakePlatform, type FakePlatform, flush } from '../support/fakePlatform.ts';
@@ -395,5 +395,39 @@ describe('match details back after a failure', () => {
     expect(texts('.match-side__name')).toEqual(['Arsenal', 'Chelsea']);
     expect(commentary()).toHaveLength(2);
     expect(fake.http.requestsTo(/commentaries\/fixture/)).toHaveLength(1);
+  });
+});
+
+describe('match details: add to calendar', () => {
+  const button = () =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('#match_info button')).find(
+      (b) => b.textContent === ADD_TO_CALENDAR,
+    );
+
+  it('offers a match still to come as a calendar file with its clubs, stadium and kick-off in UTC', async () => {
+    const fake = platform({ status: 'NS' });
+    fake.http.reply(FIXTURE, {
+      data: {
+        ...fixtureReply({ status: 'NS' }).data,
+        league: { data: { id: 1, name: 'English Premier League' } },
+      },
+    });
+    await open(fake);
+    button()!.click();
+    await vi.waitFor(() => expect(fake.share.files).toHaveLength(1));
+    const [file] = fake.share.files;
+    expect([file!.name, file!.type]).toEqual(['Arsenal-vs-Chelsea.ics', 'text/calendar']);
+    const text = file!.text.replace(/\r\n /g, '');
+    expect(text).toMatch(/^DTSTART:20170718T194500Z\r$/m);
+    expect(text).toMatch(/^DTEND:20170718T214500Z\r$/m);
+    expect(text).toMatch(/^SUMMARY:Arsenal vs Chelsea\r$/m);
+    expect(text).toMatch(/^LOCATION:Emirates Stadium\r$/m);
+    expect(text).toMatch(/^DESCRIPTION:English Premier League\r$/m);
+    expect(text).toMatch(/^UID:fixture-77@kickvane\r$/m);
+  });
+
+  it.each(['LIVE', 'FT', 'POSTP'])('does not offer a %s match', async (status) => {
+    await open(platform({ status }));
+    expect(button()).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import {
   createFetchHttp,
   createStorageStore,
   createToast,
+  webcalAddress,
   windowFeatures,
 } from '../../app/src/platform/browser.ts';
 
@@ -109,5 +110,27 @@ describe('toast and window features', () => {
 
   it('passes only safe features to window.open', () => {
     expect(windowFeatures('location=no')).toBe('noopener');
+  });
+});
+
+describe('webcalAddress', () => {
+  it.each([
+    [
+      '/calendar/arsenal.ics',
+      'https://app.kickvane.test/matches.html',
+      'webcal://app.kickvane.test/calendar/arsenal.ics',
+    ],
+    [
+      'https://api.kickvane.test:8443/calendar/celtic.ics',
+      'http://localhost/',
+      'webcal://api.kickvane.test:8443/calendar/celtic.ics',
+    ],
+    [
+      'calendar/wigan.ics',
+      'http://127.0.0.1:8080/app/team.html',
+      'webcal://127.0.0.1:8080/app/calendar/wigan.ics',
+    ],
+  ])('%s from %s → %s', (address, base, webcal) => {
+    expect(webcalAddress(address, base)).toBe(webcal);
   });
 });

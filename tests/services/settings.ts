@@ -12,4 +12,5 @@ export const TEST_SETTINGS: ServiceSettings = {
   push_sender_id: 'sender-test',
   maker_site_url: 'https://maker.test/',
   share_link: 'https://get.kickvane.test/',
+  calendar_host: 'https://backend.kickvane.test/calendar/',
 };

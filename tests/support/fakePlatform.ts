@@ -7,6 +7,7 @@
 //   expect(fake.http.requests[0]).toMatchObject({ method: 'POST', fields: [['slugArr', '["arsenal"]']] });
 
 import type {
+  AppFile,
   AlertOptions,
   Analytics,
   Carousel,
@@ -469,10 +470,12 @@ export function createFakePush(): FakePush {
 
 export interface FakeShare extends Share {
   readonly shared: Array<{ message: string; subject: string; image: string | null; link: string }>;
+  readonly files: AppFile[];
 }
 
 export interface FakeBrowser extends InAppBrowser {
   readonly opened: Array<{ url: string; target: string; options: string }>;
+  readonly calendars: string[];
 }
 
 export type AnalyticsCall =
@@ -636,11 +639,15 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
   if (seed.query) pages.setQuery(seed.query);
   const share: FakeShare = {
     shared: [],
+    files: [],
     share: async (message, subject, image, link) => void share.shared.push({ message, subject, image, link }),
+    shareFile: async (file) => void share.files.push(file),
   };
   const browser: FakeBrowser = {
     opened: [],
+    calendars: [],
     open: (url, target, options) => void browser.opened.push({ url, target, options }),
+    subscribeCalendar: (address) => void browser.calendars.push(address),
   };
   const analytics: FakeAnalytics = {
     calls: [],

@@ -334,6 +334,8 @@ interface TeamView {
   squadTab: HTMLElement;
 }
 
+export const CALENDAR_TEXT = 'Fixtures in your calendar';
+
 function buildView(ctx: PageContext, club: Club, onTab: (index: number) => void): TeamView {
   const tabs = tabBar({ labels: ['LATEST', 'TEAM'], panelIds: ['team_news', 'team_squad'], onSelect: onTab });
   const bar = el(
@@ -354,7 +356,21 @@ function buildView(ctx: PageContext, club: Club, onTab: (index: number) => void)
   const frame = carouselFrame(
     [
       slide({ id: 'team_news', label: 'LATEST' }, articles.root),
-      slide({ id: 'team_squad', label: 'TEAM' }, squadTab),
+      slide(
+        { id: 'team_squad', label: 'TEAM' },
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'calendar-action',
+            // The club's fixtures as a feed the calendar app keeps up to date.
+            onclick: () =>
+              ctx.platform.browser.subscribeCalendar(`${ctx.settings.calendar_host}${club.url}.ics`),
+          },
+          CALENDAR_TEXT,
+        ),
+        squadTab,
+      ),
     ],
     'team_carousel',
   );

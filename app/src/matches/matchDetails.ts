@@ -23,6 +23,7 @@ import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shel
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
   commentaryMinute,
+  kickoffInstant,
   kickOffLine,
   matchPhase,
   shareText,
@@ -33,6 +34,7 @@ import {
 import './matchDetails.css';
 
 export const NOT_STARTED_ROW = "This match hasn't started yet.";
+export const ADD_TO_CALENDAR = 'Add to calendar';
 const NAME_PLACEHOLDER = '…';
 const SETUP_DELAY_MS = 500;
 
@@ -129,6 +131,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     applyStatus(match);
     if (matchPhase(match.status) === 'not-started') {
       commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+      offerCalendar(id, match, venueName);
     }
     await loadCommentaries(id);
     if (matchPhase(match.status) === 'live')
@@ -210,6 +213,30 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
 
   function openMatchInfo(): void {
     carousel?.slideTo(1, TAB_SLIDE_MS);
+  }
+
+  /** "Add to calendar" under the INFO facts of a match still to come. */
+  function offerCalendar(id: string, match: MatchFixture, stadium: HTMLElement): void {
+    const kickoff = kickoffInstant(match.startingDate, match.startingTime);
+    if (!kickoff) return;
+    const add = async (): Promise<void> => {
+      const { matchCalendarFile } = await import('./calendar.ts');
+      const file = matchCalendarFile(
+        {
+          fixtureId: id,
+          home: names.home || 'Home',
+          away: names.away || 'Away',
+          kickoff,
+          competition: match.competition ?? '',
+          stadium: stadium.textContent ?? '',
+        },
+        new Date(),
+      );
+      await platform.share.shareFile(file);
+    };
+    info.append(
+      el('button', { type: 'button', class: 'calendar-action', onclick: () => void add() }, ADD_TO_CALENDAR),
+    );
   }
 
   function shareMatch(): void {

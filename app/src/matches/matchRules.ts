@@ -61,6 +61,15 @@ export function statusView(code: string, homeGoals: number | string, awayGoals: 
   };
 }
 
+/** Kick-off as an instant: the service gives the day and time in UTC. Null when unreadable. */
+export function kickoffInstant(day: string, time: string): Date | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const t = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
+  if (!d || !t) return null;
+  const at = new Date(Date.UTC(+d[1]!, +d[2]! - 1, +d[3]!, +t[1]!, +t[2]!, +(t[3] ?? 0)));
+  return Number.isNaN(at.getTime()) || at.getUTCDate() !== +d[3]! ? null : at;
+}
+
 /** The INFO subtitle: "Today , 19:45 hrs". */
 export function kickOffLine(day: string, time: string): string {
   return `${day} , ${time} hrs`;

@@ -363,7 +363,39 @@ export function createShare(toast: Toast): Share {
         // No clipboard either: nothing more a browser offers.
       }
     },
+    shareFile: async (file) => {
+      const shared = new File([file.text], file.name, { type: file.type });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
+        try {
+          await navigator.share({ files: [shared], title: file.name });
+          return;
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+        }
+      }
+      downloadFile(shared);
+    },
   };
+}
+
+/** Saves a file the way a browser saves a link marked for download. */
+function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The webcal: form of a feed address, the form calendar apps subscribe to. */
+export function webcalAddress(address: string, base: string): string {
+  const url = new URL(address, base);
+  return `webcal://${url.host}${url.pathname}${url.search}`;
 }
 
 /** Only features a plain browser understands and that keep the opener safe. */
@@ -375,6 +407,10 @@ export function createBrowser(): InAppBrowser {
   return {
     open: (url, target, options) => {
       window.open(url, target, windowFeatures(options));
+    },
+    subscribeCalendar: (address) => {
+      // The device's calendar app takes the webcal: address; the page stays where it is.
+      location.assign(webcalAddress(address, location.href));
     },
   };
 }

@@ -12,6 +12,8 @@ export interface ServiceSettings {
   push_sender_id: string;
   maker_site_url: string;
   share_link: string;
+  /** Where the club calendars live: `calendar_host` + club slug + ".ics". */
+  calendar_host: string;
 }
 
 /** Platform-layer endpoints of the reference push relay and analytics collector. */
@@ -31,6 +33,7 @@ export const settings: ServiceSettings = {
   push_sender_id: __KICKVANE_PUSH_SENDER_ID__,
   maker_site_url: __KICKVANE_MAKER_SITE_URL__,
   share_link: __KICKVANE_SHARE_LINK__,
+  calendar_host: __KICKVANE_CALENDAR_HOST__,
 };
 
 export const platformSettings: PlatformSettings = {

@@ -153,13 +153,28 @@ export interface Push {
   allowSystemNotifications(): void;
 }
 
+/** A small file the app makes itself, such as a calendar event. */
+export interface AppFile {
+  name: string;
+  /** Media type, e.g. "text/calendar". */
+  type: string;
+  text: string;
+}
+
 export interface Share {
   /** Hands a message, subject, picture and link to the phone's share sheet. */
   share(message: string, subject: string, image: string | null, link: string): Promise<void>;
+  /** Hands a file to the share sheet where it takes files; otherwise saves it as a download. */
+  shareFile(file: AppFile): Promise<void>;
 }
 
 export interface InAppBrowser {
   open(url: string, target: string, options: string): void;
+  /**
+   * Offers a calendar feed to the device's calendar app (a webcal: address); `address` may be
+   * relative to the app.
+   */
+  subscribeCalendar(address: string): void;
 }
 
 export interface Analytics {

@@ -35,6 +35,8 @@ export interface MatchFixture {
   attendance: number | null;
   localteam_score: number | string;
   visitorteam_score: number | string;
+  /** The competition's name, where the service gives it. */
+  competition?: string;
 }
 
 export interface MatchTeam {
@@ -72,7 +74,17 @@ function fixture(body: unknown): Result<MatchFixture> {
       attendance === null || attendance === undefined ? null : integer(attendance, 'data.attendance'),
     localteam_score: shown(scores['localteam_score']),
     visitorteam_score: shown(scores['visitorteam_score']),
+    ...competitionOf(data['league']),
   });
+}
+
+/** `league.data.name`, as the service's league include gives it; nothing when absent. */
+function competitionOf(league: unknown): { competition?: string } {
+  if (typeof league !== 'object' || league === null) return {};
+  const data = (league as { data?: unknown }).data;
+  if (typeof data !== 'object' || data === null) return {};
+  const name = optionalText((data as { name?: unknown }).name);
+  return name ? { competition: name } : {};
 }
 
 const token = (key: string): [string, string] => ['api_token', key];
