@@ -9,7 +9,15 @@ export interface NetworkRules {
 }
 
 /** Same-origin paths of the reference services: never served from a cache. */
-export const SERVICE_PATHS = ['/slimapp/', '/news/', '/api/', '/push/', '/collect', '/probe.gif'] as const;
+export const SERVICE_PATHS = [
+  '/slimapp/',
+  '/news/',
+  '/api/',
+  '/push/',
+  '/collect',
+  '/probe.gif',
+  '/calendar/',
+] as const;
 
 /** The rules for the given service settings (absolute URLs or same-origin paths). */
 export function networkRules(values: readonly (string | undefined)[]): NetworkRules {

@@ -21,6 +21,7 @@ const rules = networkRules([
   settings.api_host,
   settings.news_host,
   settings.probe_url,
+  settings.calendar_host,
   platformSettings.push_relay,
   platformSettings.collector,
 ]);
