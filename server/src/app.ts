@@ -151,7 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   accessLog(app);
   hostRules(app, options.publicOrigin);
-  inputRules(app);
+  // The property test over every route reads the routes as they were declared.
+  app.decorate('kickvaneRoutes', inputRules(app));
   securityHeaders(app, { distDir: options.distDir, publicOrigin: options.publicOrigin });
   await rateLimits(app, options.rateLimits ?? DEFAULT_RATE_LIMITS);
 

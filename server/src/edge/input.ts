@@ -53,14 +53,27 @@ function checkText(value: unknown, depth = 0): void {
   }
 }
 
+/** A route as it was declared, before these rules amended it. */
+export interface DeclaredRoute {
+  method: string | string[];
+  url: string;
+  schema: Readonly<Record<string, unknown>> | undefined;
+}
+
 /**
  * Rules every route's input follows, applied where routes are declared rather than in each
  * handler: a route that declares its input declares all of its query (an unknown field is a
  * 400, so it cannot split cached replies); integer fields take plain decimal text only; no
  * text with NUL or a lone surrogate reaches a handler, and so none is stored.
  */
-export function inputRules(app: FastifyInstance): void {
+export function inputRules(app: FastifyInstance): DeclaredRoute[] {
+  const declaredRoutes: DeclaredRoute[] = [];
   app.addHook('onRoute', (route: RouteOptions) => {
+    declaredRoutes.push({
+      method: route.method,
+      url: route.url,
+      schema: route.schema as DeclaredRoute['schema'],
+    });
     const schema = (route.schema ?? {}) as Record<string, unknown>;
     const declared = PARTS.some((part) => schema[part] !== undefined);
     if (declared) {
@@ -92,4 +105,5 @@ export function inputRules(app: FastifyInstance): void {
         throw badRequest('Query field names must be written plainly');
     }
   });
+  return declaredRoutes;
 }
