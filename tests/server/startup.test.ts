@@ -87,79 +87,91 @@ async function seededFile(name: string): Promise<string> {
   return path;
 }
 
-describe.runIf(ENGINE === 'sqlite')('start-up on a SQLite file that cannot be used', () => {
-  it('names a folder that cannot be made', async () => {
-    writeFileSync(join(dir, 'plain-file'), '');
-    const path = join(dir, 'plain-file', 'data', 'kickvane.db');
-    const line = await refusal({ KICKVANE_DB: path });
-    expect(line).toContain(join(dir, 'plain-file', 'data'));
-    expect(line).toContain('KICKVANE_DB');
-  });
+// Each case starts a server process: seconds, not milliseconds, on a busy machine.
+describe.runIf(ENGINE === 'sqlite')(
+  'start-up on a SQLite file that cannot be used',
+  { timeout: 30_000 },
+  () => {
+    it('names a folder that cannot be made', async () => {
+      writeFileSync(join(dir, 'plain-file'), '');
+      const path = join(dir, 'plain-file', 'data', 'kickvane.db');
+      const line = await refusal({ KICKVANE_DB: path });
+      expect(line).toContain(join(dir, 'plain-file', 'data'));
+      expect(line).toContain('KICKVANE_DB');
+    });
 
-  it('names a path that is a folder', async () => {
-    const line = await refusal({ KICKVANE_DB: dir });
-    expect(line).toContain(`${dir} (KICKVANE_DB) is not a file`);
-  });
+    it('names a path that is a folder', async () => {
+      const line = await refusal({ KICKVANE_DB: dir });
+      expect(line).toContain(`${dir} (KICKVANE_DB) is not a file`);
+    });
 
-  it('names a file that is not a database', async () => {
-    const path = join(dir, 'notes.db');
-    writeFileSync(path, 'These are not the pages of a database. '.repeat(200));
-    const line = await refusal({ KICKVANE_DB: path });
-    expect(line).toContain(`${path} (KICKVANE_DB) is not a Kickvane database`);
-  });
+    it('names a file that is not a database', async () => {
+      const path = join(dir, 'notes.db');
+      writeFileSync(path, 'These are not the pages of a database. '.repeat(200));
+      const line = await refusal({ KICKVANE_DB: path });
+      expect(line).toContain(`${path} (KICKVANE_DB) is not a Kickvane database`);
+    });
 
-  it('names a damaged database instead of answering 500 later', async () => {
-    const path = await seededFile('damaged');
-    // Four pages in the middle of the file, overwritten as a failing disk would.
-    const pageSize = 4096;
-    const pages = Math.floor(statSync(path).size / pageSize);
-    const fd = openSync(path, 'r+');
-    const junk = Buffer.alloc(pageSize, 0x5a);
-    for (let i = 0; i < 4; i++) writeSync(fd, junk, 0, pageSize, (Math.floor(pages * 0.6) + i) * pageSize);
-    closeSync(fd);
-    const line = await refusal({ KICKVANE_DB: path });
-    expect(line).toContain(`${path} (KICKVANE_DB) is damaged`);
-    expect(line).toMatch(/restore it from a backup/);
-  });
+    it('names a damaged database instead of answering 500 later', async () => {
+      const path = await seededFile('damaged');
+      // Four pages in the middle of the file, overwritten as a failing disk would.
+      const pageSize = 4096;
+      const pages = Math.floor(statSync(path).size / pageSize);
+      const fd = openSync(path, 'r+');
+      const junk = Buffer.alloc(pageSize, 0x5a);
+      for (let i = 0; i < 4; i++) writeSync(fd, junk, 0, pageSize, (Math.floor(pages * 0.6) + i) * pageSize);
+      closeSync(fd);
+      const line = await refusal({ KICKVANE_DB: path });
+      expect(line).toContain(`${path} (KICKVANE_DB) is damaged`);
+      expect(line).toMatch(/restore it from a backup/);
+    });
 
-  it.runIf(canLock())('names a database file that cannot be written', async () => {
-    const path = await seededFile('read-only-file');
-    lock(path);
-    const line = await refusal({ KICKVANE_DB: path });
-    expect(line).toContain(`${path} (KICKVANE_DB) cannot be read and written`);
-  });
+    it.runIf(canLock())('names a database file that cannot be written', async () => {
+      const path = await seededFile('read-only-file');
+      lock(path);
+      const line = await refusal({ KICKVANE_DB: path });
+      expect(line).toContain(`${path} (KICKVANE_DB) cannot be read and written`);
+    });
 
-  it.runIf(canLock())('names a folder that takes no new files (SQLite keeps its journal there)', async () => {
-    const path = await seededFile('read-only-folder');
-    lock(join(dir, 'read-only-folder'));
-    const line = await refusal({ KICKVANE_DB: path });
-    expect(line).toContain('KICKVANE_DB');
-    expect(line).toContain(join(dir, 'read-only-folder'));
-  });
+    it.runIf(canLock())(
+      'names a folder that takes no new files (SQLite keeps its journal there)',
+      async () => {
+        const path = await seededFile('read-only-folder');
+        lock(join(dir, 'read-only-folder'));
+        const line = await refusal({ KICKVANE_DB: path });
+        expect(line).toContain('KICKVANE_DB');
+        expect(line).toContain(join(dir, 'read-only-folder'));
+      },
+    );
 
-  it('names a bad setting without a trace', async () => {
-    const line = await refusal({ PORT: '99999', KICKVANE_DB: join(dir, 'unused.db') });
-    expect(line).toContain('PORT must be a port number');
-  });
-});
+    it('names a bad setting without a trace', async () => {
+      const line = await refusal({ PORT: '99999', KICKVANE_DB: join(dir, 'unused.db') });
+      expect(line).toContain('PORT must be a port number');
+    });
+  },
+);
 
-describe.runIf(ENGINE === 'postgres')('start-up on a PostgreSQL database that cannot be used', () => {
-  it('names an address it cannot reach, without its password', async () => {
-    const line = await refusal({ DATABASE_URL: 'postgres://kickvane:hunter2-secret@127.0.0.1:1/kickvane' });
-    expect(line).toContain('(DATABASE_URL)');
-    expect(line).toContain('connection refused');
-    expect(line).not.toContain('hunter2-secret');
-  });
+describe.runIf(ENGINE === 'postgres')(
+  'start-up on a PostgreSQL database that cannot be used',
+  { timeout: 30_000 },
+  () => {
+    it('names an address it cannot reach, without its password', async () => {
+      const line = await refusal({ DATABASE_URL: 'postgres://kickvane:hunter2-secret@127.0.0.1:1/kickvane' });
+      expect(line).toContain('(DATABASE_URL)');
+      expect(line).toContain('connection refused');
+      expect(line).not.toContain('hunter2-secret');
+    });
 
-  it('refuses a database that is read-only', async () => {
-    const database = await newDatabase('seeded');
-    const url = database.env.DATABASE_URL ?? '';
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    const name = new URL(url).pathname.slice(1);
-    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
-    await admin.end();
-    const line = await refusal({ DATABASE_URL: url, KICKVANE_DB: '' });
-    expect(line).toContain('DATABASE_URL is read-only');
-  });
-});
+    it('refuses a database that is read-only', async () => {
+      const database = await newDatabase('seeded');
+      const url = database.env.DATABASE_URL ?? '';
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      const name = new URL(url).pathname.slice(1);
+      await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+      await admin.end();
+      const line = await refusal({ DATABASE_URL: url, KICKVANE_DB: '' });
+      expect(line).toContain('DATABASE_URL is read-only');
+    });
+  },
+);
