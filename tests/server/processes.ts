@@ -2,13 +2,15 @@
 // `npm run serve` starts one, on a free port, and killed when the file's tests end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { afterAll } from 'vitest';
 import { PREFIX } from '../../server/src/prefixes.ts';
 import type { PushNotification } from '../../server/src/push/relay.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
+// Node itself with tsx's loader: one process, so that a signal (SIGKILL too) reaches the server
+// and not only a wrapper that would leave it running.
+const NODE_ARGS = ['--import', 'tsx', 'server/src/main.ts'];
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const child of children)
@@ -36,7 +38,7 @@ export function serve(env: Record<string, string>): Promise<ServerProcess> {
   ])
     delete full[name];
   Object.assign(full, env);
-  const child = spawn(TSX, ['server/src/main.ts'], {
+  const child = spawn(process.execPath, NODE_ARGS, {
     cwd: ROOT,
     env: full,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,6 +16,9 @@ const settings = (database: TestDatabase) => ({
   ...database.env,
   KICKVANE_TODAY: TODAY,
   KICKVANE_ADMIN_TOKEN: ADMIN,
+  // The writers below come from one address: the per-client limits would stop them first.
+  KICKVANE_WRITE_RATE_LIMIT: '100000000',
+  KICKVANE_ADMIN_RATE_LIMIT: '100000000',
 });
 
 async function publish(
@@ -158,7 +161,9 @@ describe('a server killed in the middle of writes', { timeout: 60_000 }, () => {
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
     await wait(1500);
     server.child.kill('SIGKILL');
-    await server.exited;
+    expect((await server.exited).signal).toBe('SIGKILL');
+    // Gone for good: nothing answers on its address any more.
+    await expect(fetch(`${server.base}/probe.gif`)).rejects.toThrow();
     running = false;
     await Promise.all(writers);
     expect(devices.length).toBeGreaterThan(10);
