@@ -71,15 +71,24 @@ test.describe('live match details', () => {
 
   test.beforeAll(async () => {
     server = await startServer({ now: `${TODAY}T11:00:00Z` });
-    // A match with a goal in the first half, that ends at 90 minutes.
+    // A match whose first goal comes late in the first half, after several lines of commentary,
+    // and that ends at 90 minutes.
     const found = openMatches(server).find((f) => {
       const s = matchScript(f);
-      return !s.extraTime && s.goals.some((g) => g.minute >= 5 && g.minute <= 40 && g.extra === 0);
+      const first = s.goals[0];
+      return (
+        !s.extraTime &&
+        first !== undefined &&
+        first.minute >= 15 &&
+        first.minute <= 44 &&
+        first.extra === 0 &&
+        s.lines.filter((l) => l.elapsed < first.elapsed - 1).length >= 4
+      );
     });
     if (!found) throw new Error('no open match with a first-half goal');
     match = found;
     kickoff = kickoffInstant(TODAY, 0, match.kickoff);
-    const first = matchScript(match).goals.find((g) => g.minute >= 5 && g.minute <= 40)!;
+    const first = matchScript(match).goals[0]!;
     const side = first.side === 'home' ? match.homeName : match.awayName;
     goal = {
       minute: first.minute,
@@ -98,6 +107,8 @@ test.describe('live match details', () => {
     // Half a minute before the goal; no goal before it in this match (it is the first).
     await setClock(server, instantOfMinute(match, kickoff, goal.minute) - 40_000);
     await page.clock.install({ time: new Date(`${TODAY}T12:00:00Z`) });
+    // A short screen, so that the commentary reaches below it.
+    await page.setViewportSize({ width: 360, height: 320 });
     const fixtureRequests = counter(page, /\/api\/v2\.0\/fixtures\//);
     await page.goto(`${server.url}/match_details.html?fixtureId=${match.id}`);
     const rows = page.locator('#commentary_list li');
@@ -107,10 +118,18 @@ test.describe('live match details', () => {
     await expect(rows.filter({ hasText: goal.text })).toHaveCount(0);
     expect(fixtureRequests()).toBe(1);
 
-    await test.step('the next refresh brings the goal, on top, once', async () => {
+    await test.step('the next refresh brings the goal, on top, once, and what the reader sees stays put', async () => {
+      // Read down to the oldest rows.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      const oldest = rows.last();
+      const seenAt = await oldest.evaluate((row) => row.getBoundingClientRect().top);
       await setClock(server, instantOfMinute(match, kickoff, goal.minute) + 20_000);
       await page.clock.runFor(30_000);
       await expect(rows.first()).toHaveText(goal.text);
+      expect(
+        Math.abs((await oldest.evaluate((row) => row.getBoundingClientRect().top)) - seenAt),
+      ).toBeLessThan(2);
       expect(fixtureRequests()).toBe(2);
       await page.clock.runFor(30_000);
       await expect.poll(fixtureRequests).toBe(3);

@@ -199,9 +199,18 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       ),
     );
     const firstEntry = commentary.querySelector('.commentary:not(.commentary--not-started)');
+    // Rows that come in above what the reader is looking at push it down: the page follows, so
+    // the rows on screen stay where they were.
+    const viewport = platform.viewport;
+    const anchor = viewport.scrollY() > 0 ? commentary.lastElementChild : null;
+    const before = anchor?.getBoundingClientRect().top ?? 0;
     if (firstEntry) firstEntry.before(...rows);
     else commentary.append(...rows);
     carousel?.update();
+    if (anchor) {
+      const moved = anchor.getBoundingClientRect().top - before;
+      if (moved !== 0) viewport.scrollTo(viewport.scrollY() + moved);
+    }
     return true;
   }
 
