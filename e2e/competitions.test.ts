@@ -288,7 +288,7 @@ test.describe('club and player pages', () => {
     await test.step('a catalogue club from the table', async () => {
       await page
         .locator('#league_table')
-        .getByRole('button', { name: /\. Arsenal$/ })
+        .getByRole('button', { name: /^\d+ Arsenal played / })
         .click();
       await expect(page).toHaveURL(/team\.html$/);
       await expect(page.getByRole('heading', { name: 'Arsenal' })).toBeVisible();
@@ -315,7 +315,7 @@ test.describe('club and player pages', () => {
       const members = page.locator('#team_squad .squad-member');
       await expect(members.first()).toBeVisible();
       await expect(page.locator('#team_squad .section-heading').first()).not.toBeEmpty();
-      const name = (await members.first().getAttribute('aria-label')) ?? '';
+      const name = (await members.first().locator('.squad-member__name').textContent()) ?? '';
       await members.first().click();
       await expect(page).toHaveURL(/player_info\.html\?id=\d+$/);
       await expect(page.locator('.player-name')).toHaveText(name);

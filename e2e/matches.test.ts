@@ -76,9 +76,9 @@ test.describe('matches: fixture list', () => {
       'English Premier League',
       'UEFA Champions League',
     ]);
-    await expect(fav(page).getByRole('button', { name: 'Burnley 1, Middlesbrough 0' })).toContainText('1:0');
+    await expect(fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' })).toContainText('1:0');
     await expect(
-      fav(page).getByRole('button', { name: 'Liverpool vs Everton, kick-off 17:30' }),
+      fav(page).getByRole('button', { name: 'Liverpool 17:30 Everton, not started' }),
     ).toContainText('17:30');
     await expect(
       fav(page).getByRole('button', { name: 'Click here to load previous matches' }),
@@ -233,7 +233,7 @@ test.describe('matches: fixture list', () => {
 test.describe('matches: match details', () => {
   test('a tapped finished fixture shows its score, commentary, stadium and attendance', async ({ page }) => {
     await openMatches(page, server.url, ['burnley']);
-    await fav(page).getByRole('button', { name: 'Burnley 1, Middlesbrough 0' }).click();
+    await fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' }).click();
     await expect(page).toHaveURL(/match_details\.html\?fixtureId=\d+$/);
     await expect(page.locator('#match_score')).toHaveText('1:0');
     await expect(page.locator('.match-side__name')).toHaveText(['Burnley', 'Middlesbrough']);
@@ -252,7 +252,7 @@ test.describe('matches: match details', () => {
 
   test('a not-started fixture shows "-:-" and the not-started row, without attendance', async ({ page }) => {
     await openMatches(page, server.url, ['liverpool']);
-    await fav(page).getByRole('button', { name: 'Liverpool vs Everton, kick-off 17:30' }).click();
+    await fav(page).getByRole('button', { name: 'Liverpool 17:30 Everton, not started' }).click();
     await expect(page.locator('#match_score')).toHaveText('-:-');
     await expect(page.locator('#commentary_list li').first()).toHaveText("This match hasn't started yet.");
     await page.getByRole('tab', { name: 'INFO' }).click();
@@ -297,7 +297,7 @@ test.describe('matches: match details', () => {
 
   test('the logo of a catalogue club opens its club page', async ({ page }) => {
     await openMatches(page, server.url, ['burnley']);
-    await fav(page).getByRole('button', { name: 'Burnley 1, Middlesbrough 0' }).click();
+    await fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' }).click();
     await page.getByRole('button', { name: 'Burnley', exact: true }).click();
     await expect(page).toHaveURL(/team\.html$/);
     expect(await page.evaluate(() => localStorage.getItem('clubId'))).toBe('"burnley"');

@@ -15,7 +15,9 @@ import { CSP_MARKER } from './build-plugins.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = resolve(ROOT, 'app/src');
 
-export const THEME_COLOR = '#0b6e4f';
+// The header bar's colour in each theme (--kv-color-brand in styles.css), for the browser's own bar.
+export const THEME_COLOR = '#095a41';
+export const THEME_COLOR_DARK = '#104533';
 
 /** The screen module (under app/src/) and start function of each page. */
 export const SCREENS: Record<PageName, readonly [module: string, start: string]> = {
@@ -48,8 +50,9 @@ export function pageHtml(entry: string, title: string): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
     <meta http-equiv="Content-Security-Policy" content="${CSP_MARKER}" />
-    <meta name="theme-color" content="${THEME_COLOR}" />
-    <meta name="color-scheme" content="light" />
+    <meta name="theme-color" content="${THEME_COLOR}" media="(prefers-color-scheme: light)" />
+    <meta name="theme-color" content="${THEME_COLOR_DARK}" media="(prefers-color-scheme: dark)" />
+    <meta name="color-scheme" content="light dark" />
     <link rel="manifest" href="/manifest.webmanifest" />
     <link rel="icon" type="image/png" sizes="192x192" href="/img/icons/icon-192.png" />
     <link rel="apple-touch-icon" href="/img/icons/icon-192.png" />

@@ -237,7 +237,7 @@ describe('league page standings', () => {
   const tableLines = (): string[] =>
     Array.from(document.querySelectorAll('.standings-rows > *'), (node) =>
       node.classList.contains('standings-row')
-        ? Array.from(node.children, (cell) => cell.textContent)
+        ? Array.from(node.children, (cell) => cell.lastChild?.textContent)
             .filter(Boolean)
             .join(' ')
         : `# ${node.textContent}`,
@@ -256,7 +256,11 @@ describe('league page standings', () => {
       '1 Porto 5 6 1 9',
       '2 Celtic 5 3 -3 4',
     ]);
-    expect(document.querySelector('.standings-row strong')?.textContent).toBe('11');
+    expect(document.querySelector('.standings-row strong')?.lastChild?.textContent).toBe('11');
+    // A reader hears each number with its column's title (the header row is hidden from it).
+    expect(document.querySelector('.standings-row')?.textContent).toBe(
+      '1Arsenalplayed 5goals 9goal difference 4points 11',
+    );
     expect(fake.transient.get('last_group_id')).toBeNull();
   });
 

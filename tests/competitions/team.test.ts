@@ -217,11 +217,11 @@ describe('club page squad', () => {
     });
     await startTeam(ctx);
     expect(Array.from(squadTab().children, (node) => `${node.tagName}:${node.textContent}`)).toEqual([
-      'H3:Goalkeeper',
-      'UL:Keeper1',
-      'H3:Defender',
-      'UL:Back4Wing22',
-      'H3:',
+      'H2:Goalkeeper',
+      'UL:Keeper, jersey number 1',
+      'H2:Defender',
+      'UL:Back, jersey number 4Wing, jersey number 22',
+      'H2:',
       'UL:Coach',
     ]);
     const pictures = Array.from(squadTab().querySelectorAll('img'), (img) => img.getAttribute('src'));

@@ -96,8 +96,31 @@ describe('fixture rows', () => {
     expect([middle.textContent, row.classList.contains(LIVE_CLASS), row.getAttribute('aria-label')]).toEqual([
       '2:0',
       false,
-      'Home 5 2, Away 5 0',
+      'Home 5 2:0 Away 5, finished',
     ]);
+  });
+
+  // The name starts with what the row shows, so that a voice user can say it, then the state.
+  it.each([
+    ['FT', 0, 3, 'Watford 0:3 Swansea, finished'],
+    ['NS', '', '', 'Watford 19:45 Swansea, not started'],
+    ['LIVE', 1, 0, 'Watford 1:0 Swansea, live'],
+    ['HT', 1, 1, 'Watford 1:1 Swansea, live'],
+    ['POSTP', '', '', 'Watford : Swansea, postponed'],
+    ['AET', 2, 2, 'Watford 2:2 Swansea, finished'],
+  ] as const)('a %s row with %j:%j is named %j', (status, home, away, name) => {
+    const row = fixtureRow(
+      fixture(3, {
+        status,
+        match_time: '19:45:00',
+        goalsHomeTeam: home,
+        goalsAwayTeam: away,
+        homeTeam: { name: 'Watford', logo: '/w.svg' },
+        awayTeam: { name: 'Swansea', logo: '/s.svg' },
+      }),
+    );
+    expect(row.getAttribute('aria-label')).toBe(name);
+    expect(row.textContent?.replace(/\s+/g, ' ').trim()).toBe(name.split(',')[0]);
   });
 
   it('leaves a logo that cannot be loaded out, keeping its space, and only that one', () => {

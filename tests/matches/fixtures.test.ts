@@ -534,7 +534,7 @@ describe('matches: rows of matches under way', () => {
     expect(rows(favList())).toEqual(before);
     expect(middles(favList())).toEqual(['1:0', '2:0']);
     expect(favList().querySelector('[data-api-id="1"]')?.getAttribute('aria-label')).toBe(
-      'Home 1 1, Away 1 0, live',
+      'Home 1 1:0 Away 1, live',
     );
     expect(fake.viewport.scrolls.length).toBe(scrolls);
     expect(overlayShown()).toBe(false);

@@ -142,7 +142,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     } else if (reply.ok) {
       for (const item of standingsLayout(reply.value.rows, slug)) {
         if (item.kind === 'heading') {
-          view.tableRows.append(sectionHeading(item.name, 3));
+          view.tableRows.append(sectionHeading(item.name));
         } else {
           transient.write('last_group_id', String(item.row.group_id ?? ''));
           view.tableRows.append(standingsRow(item.position, item.row));
@@ -278,6 +278,16 @@ function textBlock(text: string): HTMLElement {
   return el('p', { class: 'league-block' }, text);
 }
 
+/** A table number; the column's title is said before it, as the header row is hidden from readers. */
+function standingsNumber(tag: 'span' | 'strong', title: string, value: number | string): HTMLElement {
+  return el(
+    tag,
+    { class: 'standings-row__num' },
+    el('span', { class: 'visually-hidden' }, `${title} `),
+    String(value),
+  );
+}
+
 function standingsRow(position: number, row: StandingsRow): HTMLElement {
   return el(
     'button',
@@ -285,7 +295,6 @@ function standingsRow(position: number, row: StandingsRow): HTMLElement {
       type: 'button',
       class: 'standings-row',
       'data-team-name': row.team_name,
-      'aria-label': `${position}. ${row.team_name}`,
     },
     el('span', { class: 'standings-row__pos' }, String(position)),
     el('img', {
@@ -297,10 +306,10 @@ function standingsRow(position: number, row: StandingsRow): HTMLElement {
       loading: 'lazy',
     }),
     el('span', { class: 'standings-row__name' }, row.team_name),
-    el('span', { class: 'standings-row__num' }, String(row.overall_played)),
-    el('span', { class: 'standings-row__num' }, String(row.overall_goals_scored)),
-    el('span', { class: 'standings-row__num' }, String(row.goal_difference)),
-    el('strong', { class: 'standings-row__num' }, String(row.points)),
+    standingsNumber('span', 'played', row.overall_played),
+    standingsNumber('span', 'goals', row.overall_goals_scored),
+    standingsNumber('span', 'goal difference', row.goal_difference),
+    standingsNumber('strong', 'points', row.points),
   );
 }
 

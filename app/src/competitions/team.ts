@@ -178,7 +178,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     if (!squad.ok || squad.value.length === 0) return;
     view.squadTab.replaceChildren(
       ...squad.value.flatMap(([position, members]) => [
-        sectionHeading(position, 3),
+        sectionHeading(position),
         el('ul', { class: 'squad-list' }, ...members.map(memberRow)),
       ]),
     );
@@ -305,7 +305,7 @@ function memberRow(member: SquadMember): HTMLElement {
     {},
     el(
       'button',
-      { type: 'button', class: 'squad-member', 'data-player-id': member.api_id, 'aria-label': member.name },
+      { type: 'button', class: 'squad-member', 'data-player-id': member.api_id },
       el('img', {
         class: 'squad-member__picture',
         src: memberPicture(member.imageUrl),
@@ -317,7 +317,10 @@ function memberRow(member: SquadMember): HTMLElement {
       el('span', { class: 'squad-member__name' }, member.name),
       el(
         'span',
-        { class: 'squad-member__jersey', 'aria-label': `Jersey number ${member.jerseyNumber}` },
+        { class: 'squad-member__jersey' },
+        String(member.jerseyNumber) === ''
+          ? null
+          : el('span', { class: 'visually-hidden' }, ', jersey number '),
         String(member.jerseyNumber),
       ),
     ),

@@ -7,6 +7,7 @@ import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import type { Network } from '../platform/types.ts';
 import { keepFresh, LIST_REFRESH_MS, type LiveRefresh } from './liveRefresh.ts';
 import { matchPhase } from './matchRules.ts';
+import { fixtureStateWord } from './fixtureRules.ts';
 import './fixtureRows.css';
 
 /** Competition name → fixtures, as ordered pairs (the reply's key order). */
@@ -56,8 +57,12 @@ export function fixtureRow(fixture: FixtureSummary): HTMLButtonElement {
   const row = el(
     'button',
     { type: 'button', class: FIXTURE_ROW_CLASS, 'data-api-id': fixture.api_id },
+    // The spaces between the parts take no room in the grid; they keep the row's text readable
+    // as words ("Watford 0:3 Swansea"), which its name then starts with.
     side(fixture.homeTeam, 'home'),
+    ' ',
     el('span', { class: 'fixture-row__middle' }),
+    ' ',
     side(fixture.awayTeam, 'away'),
   );
   showRowState(row, fixture);
@@ -77,10 +82,11 @@ export function showRowState(
 ): void {
   const middle = fixtureMiddle(fixture);
   const live = matchPhase(fixture.status) === 'live';
-  const label = middle.notStarted
-    ? `${fixture.homeTeam.name} vs ${fixture.awayTeam.name}, kick-off ${middle.text}`
-    : `${fixture.homeTeam.name} ${fixture.goalsHomeTeam}, ${fixture.awayTeam.name} ${fixture.goalsAwayTeam}`;
-  row.setAttribute('aria-label', live ? `${label}, live` : label);
+  // What the row shows, in its order, then its state: "Watford 0:3 Swansea, finished".
+  row.setAttribute(
+    'aria-label',
+    `${fixture.homeTeam.name} ${middle.text} ${fixture.awayTeam.name}, ${fixtureStateWord(fixture.status)}`,
+  );
   row.classList.toggle(NOT_STARTED_CLASS, middle.notStarted);
   row.classList.toggle(LIVE_CLASS, live);
   const view = row.querySelector('.fixture-row__middle');

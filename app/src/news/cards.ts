@@ -72,6 +72,8 @@ export function openReaderOverlay(
     if (open) handle.close();
   };
   const reader = createReader(ctx, layer, { onBack: close, overlay: true });
+  // The page behind is out of reach now: the focus goes to the layer's first control (Back).
+  layer.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   // `loadpage`: the reader slides in now and is built once the transition is over.
   const timer = setTimeout(() => {
     if (open) reader.build();

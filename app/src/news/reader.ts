@@ -145,13 +145,24 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
   const star = header.querySelector<HTMLElement>('[data-action="bookmark"]') ?? el('button');
   const wrapper = el('div', { class: 'swiper-wrapper' });
   const carouselRoot = el('div', { class: 'swiper reader-carousel' }, wrapper);
-  const body = el('div', { class: 'reader-body' }, carouselRoot);
+  // Over a list, the layer is the page while it is open: its content is the main region.
+  const body = el(options.overlay ? 'main' : 'div', { class: 'reader-body' }, carouselRoot);
   if (options.overlay) append(root, header);
   append(root, body);
   const loading = new LoadingOverlay({ host: options.overlay ? root : document.body, belowHeader: true });
   // Over a list, the layer scrolls on its own: the list's scroll position must stay as it was.
   const scrollToTop = (): void =>
     options.overlay ? root.scrollTo({ top: 0 }) : platform.viewport.scrollTo(0);
+  // The arrow keys turn the slides as a swipe does; not while a field, the menu or a dialog has them.
+  (options.overlay ? root : document).addEventListener('keydown', (event) => {
+    if (!(event instanceof KeyboardEvent) || !carousel || positioning) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    if (event.target instanceof Element && event.target.closest('input, textarea, nav, dialog')) return;
+    const next = carousel.activeIndex + (event.key === 'ArrowRight' ? 1 : -1);
+    if (next < 0 || next >= carousel.slideCount) return;
+    event.preventDefault();
+    carousel.slideTo(next, MOVE_MS);
+  });
 
   const build = (): void => {
     // Over a list, the list page's own panel answers the reader's menu button.

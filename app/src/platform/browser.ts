@@ -59,6 +59,10 @@ export function createBrowserPlatform(parts: BrowserParts = {}): Platform {
 interface OpenOverlay {
   layer: HTMLElement;
   onClosed: () => void;
+  /** The page's own header and main, out of reach while the layer covers them. */
+  covered: HTMLElement[];
+  /** What had the focus when the layer opened; it gets it back. */
+  opener: HTMLElement | null;
 }
 
 export function createPages(): Pages {
@@ -81,9 +85,14 @@ export function createPages(): Pages {
     back: () => history.back(),
     query: () => location.search,
     overlay: (layer, onClosed): OverlayHandle => {
-      const entry: OpenOverlay = { layer, onClosed };
+      const covered = Array.from(document.querySelectorAll<HTMLElement>('body > header, body > main')).filter(
+        (node) => !node.inert,
+      );
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const entry: OpenOverlay = { layer, onClosed, covered, opener };
       layer.classList.add('overlay-layer');
       document.body.appendChild(layer);
+      for (const node of covered) node.inert = true;
       // Start the transition on the next frame, once the layer has been laid out off-screen.
       requestAnimationFrame(() => requestAnimationFrame(() => layer.classList.add('overlay-layer--in')));
       history.pushState({ kvOverlay: 1 }, '');
@@ -102,8 +111,10 @@ export function createPages(): Pages {
   };
 }
 
-function slideOut({ layer, onClosed }: OpenOverlay): void {
+function slideOut({ layer, onClosed, covered, opener }: OpenOverlay): void {
   let done = false;
+  for (const node of covered) node.inert = false;
+  opener?.focus({ preventScroll: true });
   const finish = (): void => {
     if (done) return;
     done = true;

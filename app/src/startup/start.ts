@@ -212,9 +212,9 @@ function renderSplash(): void {
   main.replaceChildren(
     el(
       'div',
-      { id: 'splash', class: 'splash', role: 'img', 'aria-label': 'Kickvane' },
+      { id: 'splash', class: 'splash' },
       el('img', { class: 'splash__logo', src: 'img/icons/icon-192.png', alt: '', width: 120, height: 120 }),
-      el('p', { class: 'splash__name', 'aria-hidden': 'true' }, 'Kickvane'),
+      el('h1', { class: 'splash__name' }, 'Kickvane'),
     ),
   );
 }

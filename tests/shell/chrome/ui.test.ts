@@ -47,7 +47,8 @@ describe('header bar', () => {
     const header = mountHeader({ leading: iconButton('back', 'Back', onBack) });
     header.querySelector('button')?.click();
     expect(onBack).toHaveBeenCalledOnce();
-    expect(header.querySelector('h1')?.textContent).toBe('');
+    // No title: no empty heading either.
+    expect(header.querySelector('h1')).toBeNull();
   });
 
   it('adds a header at the top of a page that has no placeholder', () => {

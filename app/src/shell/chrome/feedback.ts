@@ -140,7 +140,8 @@ export class LoadingOverlay {
       },
       el('div', { class: 'loading-overlay__spinner' }),
     );
-    (options.host ?? document.body).appendChild(this.element);
+    // Inside the page's main region, so that assistive technology finds it with the content.
+    (options.host ?? document.querySelector('main') ?? document.body).appendChild(this.element);
   }
 
   get shown(): boolean {

@@ -61,7 +61,7 @@ function pictureEntry(label: string, imgSrc: string, onclick: () => void): HTMLE
 }
 
 function divider(): HTMLElement {
-  return el('li', { class: 'menu-divider', role: 'separator' });
+  return el('li', { class: 'menu-divider', 'aria-hidden': 'true' });
 }
 
 /** The panel's entries, top to bottom. */
@@ -194,8 +194,11 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
     if (isOpen) close();
     else open();
   });
+  // While open, the keyboard stays in the panel: Tab from its last entry comes back to its first.
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && isOpen) close();
+    if (!isOpen) return;
+    if (event.key === 'Escape') close();
+    else if (event.key === 'Tab') keepFocusIn(panel, event);
   });
   setExpanded(false);
 
@@ -207,6 +210,25 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
       return isOpen;
     },
   };
+}
+
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Moves a Tab that would leave `container` round to its other end. */
+export function keepFocusIn(container: HTMLElement, event: KeyboardEvent): void {
+  const items = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && container.contains(active);
+  if (event.shiftKey && (!inside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** The menu's "Bookmarks" entry; always present, also with nothing bookmarked. */

@@ -99,7 +99,10 @@ function fillHeader(header: HTMLElement, options: HeaderOptions): void {
   const leading = options.back ?? options.leading;
   header.replaceChildren(
     ...(leading ? [headerItem(leading)] : []),
-    el('h1', { class: 'app-header__title' }, options.title ?? ''),
+    // A screen whose title is drawn elsewhere (the club and player bands) has no heading here.
+    options.title
+      ? el('h1', { class: 'app-header__title' }, options.title)
+      : el('span', { class: 'app-header__title', 'aria-hidden': 'true' }),
     el('div', { class: 'app-header__actions' }, ...(options.actions ?? []).map(headerItem)),
   );
   header.classList.add('app-header');
