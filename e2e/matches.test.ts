@@ -76,7 +76,9 @@ test.describe('matches: fixture list', () => {
       'English Premier League',
       'UEFA Champions League',
     ]);
-    await expect(fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' })).toContainText('1:0');
+    await expect(
+      fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' }),
+    ).toContainText('1:0');
     await expect(
       fav(page).getByRole('button', { name: 'Liverpool 17:30 Everton, not started' }),
     ).toContainText('17:30');

@@ -1,7 +1,8 @@
 // The Platform in a plain browser (and in a wrapper that offers the same DOM events).
 
 import type { PageName } from './pageNames.ts';
-import { el } from './dom.ts';
+import { el, keepFocusIn } from './dom.ts';
+import { motionMs } from './motion.ts';
 import { platformSettings } from './settings.ts';
 import { createRelayPush } from './push.ts';
 import type {
@@ -293,6 +294,8 @@ function showDialog(parts: DialogParts): Promise<string> {
     });
     dialog.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !parts.dismissable) event.preventDefault();
+      // Tab past the last button comes back to the first, not to the browser's own controls.
+      if (event.key === 'Tab') keepFocusIn(dialog, event);
     });
     // A click whose target is the dialog itself landed on the backdrop, outside its content.
     dialog.addEventListener('click', (event) => {
@@ -553,9 +556,10 @@ export function createViewport(): Viewport {
   let animation = 0;
   return {
     scrollY: () => window.scrollY,
-    scrollTo: (y, ms) => {
+    scrollTo: (y, given) => {
       cancelAnimationFrame(animation);
-      if (!ms || ms <= 0) {
+      const ms = motionMs(given ?? 0);
+      if (ms <= 0) {
         window.scrollTo(0, y);
         return;
       }

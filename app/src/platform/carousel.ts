@@ -4,6 +4,7 @@
 // fits its height and reports where it came to rest. Kept apart from the rest of the platform so
 // that only the pages whose entries pass this factory load it.
 
+import { prefersReducedMotion } from './motion.ts';
 import './carousel.css';
 import type { Carousel, CarouselFactory, CarouselOptions } from './types.ts';
 
@@ -47,9 +48,6 @@ export function releaseTarget(drag: {
 export function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
-
-const prefersReducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export function createSnapCarouselFactory(): CarouselFactory {
   return { create: createSnapCarousel };

@@ -4,7 +4,7 @@
 import type { PageName } from '../../platform/pageNames.ts';
 import { followedInCatalogueOrder, type League } from '../store/catalogue.ts';
 import type { PageContext } from '../context.ts';
-import { el } from '../../platform/dom.ts';
+import { el, keepFocusIn } from '../../platform/dom.ts';
 
 /** Pages without a panel of their own at load (the reader pages build one with the reader). */
 const PAGES_WITHOUT_MENU: ReadonlySet<PageName> = new Set<PageName>([
@@ -210,25 +210,6 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
       return isOpen;
     },
   };
-}
-
-const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Moves a Tab that would leave `container` round to its other end. */
-export function keepFocusIn(container: HTMLElement, event: KeyboardEvent): void {
-  const items = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  const inside = active instanceof Node && container.contains(active);
-  if (event.shiftKey && (!inside || active === first)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!inside || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /** The menu's "Bookmarks" entry; always present, also with nothing bookmarked. */
