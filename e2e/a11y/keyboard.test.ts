@@ -145,6 +145,8 @@ test.describe('keyboard', () => {
 
   test('the arrow keys move between tabs and select the one they reach', async ({ page, server }) => {
     await page.goto(`${server.url}/matches.html`);
+    await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
+    await expect(page.locator('#fav_matches .fixture-row').first()).toBeVisible();
     await tabTo(page, 'FAVOURITES');
     await page.keyboard.press('ArrowRight');
     const all = page.getByRole('tab', { name: 'ALL' });

@@ -10,7 +10,7 @@ import { LoadingOverlay, noData } from '../shell/chrome/feedback.ts';
 import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { coverCardView, listCardView } from './cardViews.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
-import { mountHeader, tabBar } from '../shell/chrome/ui.ts';
+import { carouselWrapper, mountHeader, tabBar } from '../shell/chrome/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {
   type Bookmark,
@@ -111,7 +111,7 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
       { kind: 'menu' },
     ],
   });
-  const wrapper = el('div', { class: 'swiper-wrapper' });
+  const wrapper = carouselWrapper('Bookmarks');
   const carouselRoot = el('div', { class: 'swiper reader-carousel' }, wrapper);
   append(root, el('div', { class: 'reader-body' }, carouselRoot));
   const loading = new LoadingOverlay({ belowHeader: true });

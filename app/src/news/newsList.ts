@@ -9,7 +9,7 @@ import { el } from '../platform/dom.ts';
 import { noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import { carouselWrapper, mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
 import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from './articleList.ts';
@@ -72,9 +72,8 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
   const carouselRoot = el(
     'div',
     { class: 'swiper news-tabs' },
-    el(
-      'div',
-      { class: 'swiper-wrapper' },
+    carouselWrapper(
+      'Tab panels',
       el(
         'div',
         { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' },

@@ -11,7 +11,7 @@ import { renderHtml } from '../shell/chrome/html.ts';
 import { LoadingOverlay } from '../shell/chrome/feedback.ts';
 import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { getPostImgFromWP } from './postImage.ts';
-import { type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/chrome/ui.ts';
+import { carouselWrapper, type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/chrome/ui.ts';
 import { getFeedPage } from '../services/newsSite.ts';
 import {
   type Bookmark,
@@ -143,7 +143,7 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
     },
   });
   const star = header.querySelector<HTMLElement>('[data-action="bookmark"]') ?? el('button');
-  const wrapper = el('div', { class: 'swiper-wrapper' });
+  const wrapper = carouselWrapper('Articles');
   const carouselRoot = el('div', { class: 'swiper reader-carousel' }, wrapper);
   // Over a list, the layer is the page while it is open: its content is the main region.
   const body = el(options.overlay ? 'main' : 'div', { class: 'reader-body' }, carouselRoot);

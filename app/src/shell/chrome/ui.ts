@@ -235,12 +235,21 @@ export function slide(
   );
 }
 
-/** The markup a carousel runs over: `.swiper > .swiper-wrapper > slides`. */
+/**
+ * The scroller of a carousel (`.swiper-wrapper`). The keyboard reaches it, whatever its slides
+ * hold, and its arrow keys scroll it; it is a named region so that it is announced as one.
+ */
+export function carouselWrapper(label: string, ...slides: Child[]): HTMLElement {
+  return el('div', { class: 'swiper-wrapper', role: 'region', 'aria-label': label, tabindex: 0 }, ...slides);
+}
+
+/** The markup a carousel runs over: `.swiper > .swiper-wrapper > slides`; tab panels by default. */
 export function carouselFrame(
   slides: readonly HTMLElement[],
   id?: string,
+  label = 'Tab panels',
 ): { root: HTMLElement; wrapper: HTMLElement } {
-  const wrapper = el('div', { class: 'swiper-wrapper' }, ...slides);
+  const wrapper = carouselWrapper(label, ...slides);
   return { root: el('div', { class: 'swiper', id }, wrapper), wrapper };
 }
 
