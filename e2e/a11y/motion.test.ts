@@ -3,27 +3,63 @@ import { expect, test } from '../support/server.ts';
 import { seedStorage } from '../support/a11y.ts';
 
 // With less motion asked for, slides, scrolls and fades arrive within two frames; with the
-// default they still move, which shows that each check can tell the two apart.
+// default they pass through positions in between, which shows that each check can tell the two
+// apart. Positions are sampled once a frame, so a slow machine only samples less often.
 
-const frames = (page: Page, count: number): Promise<void> =>
+interface Samples {
+  /** Offset from the end position at each frame after the action, first frame first. */
+  offsets: number[];
+  /** The distance between where it started and where it ends. */
+  span: number;
+}
+
+/** Taps the tab and samples, each frame, how far slide `index` stands from its place. */
+const slideSamples = (page: Page, tab: string, index: number): Promise<Samples> =>
   page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        const next = (left: number): void => {
-          if (left === 0) done();
-          else requestAnimationFrame(() => next(left - 1));
+    ([name, at]) =>
+      new Promise<Samples>((done) => {
+        const root = document.querySelector<HTMLElement>('#matches_carousel')!;
+        const slide = root.querySelectorAll<HTMLElement>('.swiper-slide')[at]!;
+        const off = (): number =>
+          Math.abs(Math.round(slide.getBoundingClientRect().left - root.getBoundingClientRect().left));
+        const span = off();
+        const offsets: number[] = [];
+        const button = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).find(
+          (t) => t.textContent === name,
+        )!;
+        button.click();
+        const sample = (): void => {
+          offsets.push(off());
+          if (offsets.length < 30) requestAnimationFrame(sample);
+          else done({ offsets, span });
         };
-        next(n);
+        requestAnimationFrame(sample);
       }),
-    count,
+    [tab, index] as const,
   );
 
-/** How far slide `index` of the carousel stands from its place, in px. */
-const offSlide = (page: Page, carousel: string, index: number): Promise<number> =>
-  page.locator(carousel).evaluate((root, at) => {
-    const slide = root.querySelectorAll('.swiper-slide')[at]!;
-    return Math.abs(Math.round(slide.getBoundingClientRect().left - root.getBoundingClientRect().left));
-  }, index);
+/** Samples, each frame from when it starts to slide in, how far the reader layer stands from the left. */
+const layerSamples = (page: Page): Promise<Samples> =>
+  page.evaluate(
+    () =>
+      new Promise<Samples>((done) => {
+        const offsets: number[] = [];
+        const sample = (): void => {
+          const layer = document.querySelector<HTMLElement>('.reader-layer');
+          if (layer?.classList.contains('overlay-layer--in') || offsets.length > 0)
+            offsets.push(Math.round(layer?.getBoundingClientRect().left ?? 0));
+          if (offsets.length < 30) requestAnimationFrame(sample);
+          else done({ offsets, span: document.documentElement.clientWidth });
+        };
+        document.querySelector<HTMLElement>('#cover_news [data-post-id]')!.click();
+        requestAnimationFrame(sample);
+      }),
+  );
+
+const between = ({ offsets, span }: Samples): boolean =>
+  offsets.some((offset) => offset > 1 && offset < span - 1);
+const thereWithinTwoFrames = ({ offsets }: Samples): boolean =>
+  offsets.slice(2).every((offset) => offset === 0);
 
 for (const [reducedMotion, instant] of [
   ['reduce', true],
@@ -37,15 +73,16 @@ for (const [reducedMotion, instant] of [
       await seedStorage(page, { starred_clubs: '["arsenal"]', teamNotiStatus: '"on"' });
     });
 
-    test(`a tab's slide ${instant ? 'is there within two frames' : 'takes its time'}`, async ({
+    test(`a tab's slide ${instant ? 'is there within two frames' : 'passes through'}`, async ({
       page,
       server,
     }) => {
       await page.goto(`${server.url}/matches.html`);
       await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
-      await page.getByRole('tab', { name: 'ALL' }).click();
-      await frames(page, 2);
-      expect((await offSlide(page, '#matches_carousel', 1)) === 0).toBe(instant);
+      const samples = await slideSamples(page, 'ALL', 1);
+      expect(samples.span).toBeGreaterThan(100);
+      expect(thereWithinTwoFrames(samples)).toBe(instant);
+      expect(between(samples)).toBe(!instant);
     });
 
     test(`the scroll to the next match ${instant ? 'is one jump' : 'is animated'}`, async ({
@@ -67,17 +104,15 @@ for (const [reducedMotion, instant] of [
       expect(positions.size <= 2).toBe(instant);
     });
 
-    test(`the reader layer and the loading overlay ${instant ? 'do not fade or slide' : 'fade and slide'}`, async ({
+    test(`the reader layer and the loading overlay ${instant ? 'do not slide or fade' : 'slide and fade'}`, async ({
       page,
       server,
     }) => {
       await page.goto(`${server.url}/news_list.html`);
-      await page.locator('#cover_news [data-post-id]').first().click();
-      const layer = page.locator('.reader-layer');
-      await expect(layer).toHaveClass(/overlay-layer--in/);
-      await frames(page, 2);
-      const left = await layer.evaluate((node) => Math.round(node.getBoundingClientRect().left));
-      expect(left === 0).toBe(instant);
+      await expect(page.locator('#cover_news [data-post-id]').first()).toBeVisible();
+      const samples = await layerSamples(page);
+      expect(thereWithinTwoFrames(samples)).toBe(instant);
+      expect(between(samples)).toBe(!instant);
       const fade = await page
         .locator('.loading-overlay')
         .first()

@@ -11,7 +11,13 @@ import { renderHtml } from '../shell/chrome/html.ts';
 import { LoadingOverlay } from '../shell/chrome/feedback.ts';
 import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { getPostImgFromWP } from './postImage.ts';
-import { carouselWrapper, type HeaderOptions, headerBar, mountHeader, setPressed } from '../shell/chrome/ui.ts';
+import {
+  carouselWrapper,
+  type HeaderOptions,
+  headerBar,
+  mountHeader,
+  setPressed,
+} from '../shell/chrome/ui.ts';
 import { getFeedPage } from '../services/newsSite.ts';
 import {
   type Bookmark,
