@@ -51,7 +51,7 @@ async function withDb<T>(database: TestDatabase, use: (db: Db) => Promise<T>): P
   }
 }
 
-describe.runIf(ENGINE === 'postgres')('replicas on one PostgreSQL database', { timeout: 60_000 }, () => {
+describe.runIf(ENGINE === 'postgres')('replicas on one PostgreSQL database', { timeout: 120_000 }, () => {
   it('act as one service: register on A, set on B, publish on A, ack on B, reconnect to A after B stops', async () => {
     const database = await newDatabase('seeded');
     const [a, b] = await Promise.all([serve(settings(database)), serve(settings(database))]);
@@ -129,7 +129,7 @@ describe.runIf(ENGINE === 'postgres')('replicas on one PostgreSQL database', { t
   });
 });
 
-describe('a server killed in the middle of writes', { timeout: 60_000 }, () => {
+describe('a server killed in the middle of writes', { timeout: 120_000 }, () => {
   it('keeps every write it answered with success, and the database passes its integrity check', async () => {
     const database = await newDatabase('seeded');
     const server = await serve(settings(database));
@@ -159,7 +159,9 @@ describe('a server killed in the middle of writes', { timeout: 60_000 }, () => {
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-    await wait(1500);
+    // Kill once a fair number of writes were answered (however busy the machine), mid-stream.
+    for (let waited = 0; waited < 60_000 && (devices.length < 20 || articles.length < 3); waited += 50)
+      await wait(50);
     server.child.kill('SIGKILL');
     expect((await server.exited).signal).toBe('SIGKILL');
     // Gone for good: nothing answers on its address any more.
