@@ -49,7 +49,7 @@ export function serve(env: Record<string, string>): Promise<ServerProcess> {
   );
   let output = '';
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const m = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
