@@ -1,27 +1,6 @@
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
 import { expect, publish, test, type TestServer } from './support/server.ts';
-
-const T0 = new Date('2024-05-04T10:00:00Z');
-
-/** Fake time that only moves when the test says so. */
-async function holdTime(page: Page): Promise<void> {
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-}
-
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Runs the splash out and waits until the backend has answered the device registration. */
-async function passSplash(page: Page): Promise<void> {
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith('/v1/deviceid') && r.request().method() === 'POST',
-  );
-  await expect(page.locator('#splash')).toBeVisible();
-  await page.clock.runFor(1500);
-  expect((await registered).status()).toBe(200);
-}
+import { holdTime, passSplash, stored } from './support/startPage.ts';
 
 function subscriptions(server: TestServer, deviceId: string): string[] {
   const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });

@@ -79,6 +79,8 @@ export interface AppOptions {
   vapid?: Partial<VapidKeys> & { subject?: string };
   /** Pauses between tries of a Web Push send that failed. */
   pushRetryDelaysMs?: readonly number[];
+  /** How long a notification is left to the relay before it is pushed. */
+  pushGraceMs?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -100,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     subject: options.vapid?.subject ?? DEFAULT_VAPID_SUBJECT,
     services: options.pushServices ?? DEFAULT_PUSH_SERVICES,
     retryDelaysMs: options.pushRetryDelaysMs,
+    relayGraceMs: options.pushGraceMs,
     now: options.now,
     // Only the push service's origin is logged: an endpoint is a device's address.
     log: (message, fields) => logPush(message, fields),

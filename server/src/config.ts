@@ -10,6 +10,7 @@ import {
   DEFAULT_PUSH_SERVICES,
   DEFAULT_VAPID_SUBJECT,
   parsePushServices,
+  RELAY_GRACE_MS,
   type VapidKeys,
 } from './push/webPush.ts';
 
@@ -34,6 +35,8 @@ export interface Config {
   /** Origins of the push services whose endpoints subscriptions may name. */
   pushServices: readonly string[];
   vapid: Partial<VapidKeys> & { subject: string };
+  /** How long a notification is left to the relay before it is pushed (ms). */
+  pushGraceMs: number;
 }
 
 /** Reads and checks the settings at start-up; a bad value stops the server with its name. */
@@ -101,6 +104,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
       ? parsePushServices(env.KICKVANE_PUSH_SERVICES)
       : DEFAULT_PUSH_SERVICES,
     vapid: readVapid(env),
+    pushGraceMs: whole('KICKVANE_PUSH_GRACE_MS', RELAY_GRACE_MS, 0, 600_000),
   };
 }
 

@@ -35,6 +35,7 @@ const app = await buildApp({
   connectionLimits: config.connectionLimits,
   pushServices: config.pushServices,
   vapid: config.vapid,
+  pushGraceMs: config.pushGraceMs,
 }).catch((err: unknown) => {
   if (err instanceof StartupError) refuse(err);
   throw err;

@@ -68,11 +68,12 @@ async function direct(): Promise<Published> {
       keys: await loadVapidKeys(store.db, config.vapid),
       subject: config.vapid.subject,
       services: config.pushServices,
+      relayGraceMs: config.pushGraceMs,
       log: (message, fields) => console.warn(message, fields),
     });
     try {
       const published = await publishArticle(store.db, (trx, ids, n) => relay.deliver(trx, ids, n), article);
-      await webPush.sendPending();
+      await webPush.sendAfterGrace();
       return published;
     } finally {
       webPush.close();

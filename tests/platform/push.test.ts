@@ -234,3 +234,90 @@ describe('decodeNotification', () => {
     });
   });
 });
+
+describe('Web Push beside the relay', () => {
+  const KEY = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 9)]).toString('base64url');
+  const SUBSCRIPTION = { endpoint: 'https://push.example.com/s/1', keys: { p256dh: 'p256', auth: 'auth' } };
+
+  function device(options: {
+    permission: NotificationPermission;
+    subscription?: () => Promise<PushSubscriptionJSON | null>;
+  }) {
+    const r = relay(async () => Response.json({ registrationId: 'reg-abc' }));
+    let permission = options.permission;
+    let toPage: (data: unknown) => void = () => undefined;
+    const keys: Uint8Array[] = [];
+    r.env.fetch = async (input, init) => {
+      const url = String(input);
+      r.sent.push({ url, body: String(init?.body ?? '') });
+      if (url.endsWith('vapid-public-key')) return Response.json({ publicKey: KEY });
+      if (url.endsWith('register')) return Response.json({ registrationId: 'reg-abc' });
+      return Response.json({ error: false });
+    };
+    r.env.permission = () => permission;
+    r.env.requestPermission = async () => {
+      permission = 'granted';
+      return permission;
+    };
+    r.env.webPush = {
+      subscription: async (key) => {
+        keys.push(key);
+        return options.subscription ? options.subscription() : SUBSCRIPTION;
+      },
+      onWorkerMessage: (handler) => (toPage = handler),
+    };
+    const subscribed = () =>
+      r.sent.filter((s) => s.url === '/push/subscribe').map((s) => JSON.parse(s.body) as unknown);
+    return { r, keys, subscribed, fromWorker: (data: unknown) => toPage(data) };
+  }
+
+  it('subscribes with the server’s key once registered, where notifications are allowed', async () => {
+    const d = device({ permission: 'granted' });
+    connect(d.r);
+    await settle();
+    await settle();
+    expect(d.keys.map((key) => Buffer.from(key).toString('base64url'))).toEqual([KEY]);
+    expect(d.subscribed()).toEqual([{ registrationId: 'reg-abc', subscription: SUBSCRIPTION }]);
+  });
+
+  it('subscribes only after the user allows notifications', async () => {
+    const d = device({ permission: 'default' });
+    const push = createRelayPush('/push/', d.r.env);
+    push.init(OPTIONS);
+    await settle();
+    expect(d.subscribed()).toEqual([]);
+    push.allowSystemNotifications();
+    await settle();
+    await settle();
+    expect(d.subscribed()).toEqual([{ registrationId: 'reg-abc', subscription: SUBSCRIPTION }]);
+  });
+
+  it.each([
+    ['the browser has no push service', async () => null],
+    ['subscribing fails', async () => Promise.reject(new Error('push service not available'))],
+  ])('keeps to the relay and says nothing when %s', async (_name, subscription) => {
+    const d = device({ permission: 'granted', subscription });
+    const events = connect(d.r);
+    await settle();
+    await settle();
+    expect(d.subscribed()).toEqual([]);
+    expect(events).toEqual([['registration', 'reg-abc']]);
+    expect(FakeEventSource.last?.url).toBe('/push/stream?registrationId=reg-abc');
+  });
+
+  it('opens what the worker hands over once, with the relay’s copy of the same notification', async () => {
+    const d = device({ permission: 'granted' });
+    // A tapped notification's hand-off arrives while the page is still loading.
+    d.fromWorker({ type: 'kickvane-notification', notification: JSON.parse(NOTE) });
+    d.fromWorker({ type: 'something-else', notification: JSON.parse(NOTE) });
+    const events = connect(d.r);
+    await settle();
+    FakeEventSource.last?.emit(NOTE);
+    d.fromWorker({ type: 'kickvane-notification', notification: JSON.parse(NOTE) });
+    await settle();
+    expect(events.filter(([kind]) => kind === 'notification')).toHaveLength(1);
+    expect(d.r.sent.filter((s) => s.url === '/push/ack').map((s) => s.body)).toEqual([
+      'registrationId=reg-abc&id=7',
+    ]);
+  });
+});

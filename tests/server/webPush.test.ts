@@ -139,6 +139,7 @@ describe('delivery through a push service', () => {
       KICKVANE_ADMIN_TOKEN: ADMIN,
       KICKVANE_PUSH_SERVICES: fake.origin,
       NODE_EXTRA_CA_CERTS: fake.caFile,
+      KICKVANE_PUSH_GRACE_MS: '500',
     }));
     publicKey = ((await (await fetch(`${base}/push/vapid-public-key`)).json()) as { publicKey: string })
       .publicKey;
@@ -243,7 +244,7 @@ describe('delivery through a push service', () => {
     await publish('watford', 'Watford appoint a coach');
     const [failed, delivered] = await fake.waitFor(flaky, 2);
     expect(failed?.body).toBe(delivered?.body);
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 600));
     expect(flaky.received).toHaveLength(2);
   }, 30_000);
 
@@ -264,13 +265,26 @@ describe('delivery through a push service', () => {
     expect(await pending(stuckId)).toHaveLength(1);
   }, 30_000);
 
+  it('leaves out a notification the open app acknowledged through the relay within the grace', async () => {
+    const both = fake.device();
+    const id = await device('web-push-both-1', 'swansea', both);
+    await publish('swansea', 'Swansea stay up');
+    const [relayed] = await pending(id);
+    // The start page's stream delivered it and the page acknowledged it.
+    expect(await form('/push/ack', { registrationId: id, id: String(relayed?.id) })).toEqual({
+      error: false,
+    });
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(both.received).toEqual([]);
+  }, 30_000);
+
   it('a device without a subscription gets the notification through the relay only', async () => {
     const id = await device('web-push-relay-only-1', 'wigan');
     const bystander = fake.device();
     await device('web-push-bystander-1', 'reading', bystander);
     await publish('wigan', 'Wigan sell out');
     expect(await pending(id)).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 1000));
     expect(bystander.received).toEqual([]);
   }, 30_000);
 });

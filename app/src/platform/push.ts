@@ -1,7 +1,10 @@
 // The push client against the reference relay: register the installation, then receive
 // notifications over Server-Sent Events and acknowledge each once the page has handled it.
+// Where the browser has the Push API, the device also subscribes for Web Push, which reaches the
+// service worker with the app closed; what the worker hands the page goes the same way, once.
 
 import type { Push, PushConnection, PushNotification, PushOptions } from './types.ts';
+import { browserWebPush, subscribeForPush, workerNotification, type WebPushEnv } from './webPush.ts';
 
 /** The push client's own storage key for this installation's random id. */
 export const INSTALLATION_KEY = 'kv_push_installation';
@@ -22,6 +25,7 @@ export interface RelayPushEnv {
   /** The browser's notification permission, or null where it has no notifications. */
   permission(): NotificationPermission | null;
   requestPermission(): Promise<unknown>;
+  webPush: WebPushEnv;
 }
 
 type Handlers = {
@@ -38,6 +42,11 @@ export function decodeNotification(text: string): PushNotification | null {
   } catch {
     return null;
   }
+  return decodeNotificationValue(value);
+}
+
+/** Decodes a notification already parsed (a Web Push message, a service worker hand-off). */
+export function decodeNotificationValue(value: unknown): PushNotification | null {
   if (!isRecord(value) || (typeof value.id !== 'string' && typeof value.id !== 'number')) return null;
   const outer = isRecord(value.additionalData) ? value.additionalData : undefined;
   const inner = outer && isRecord(outer.additionalData) ? outer.additionalData : undefined;
@@ -82,8 +91,9 @@ async function showThroughServiceWorker(notification: PushNotification): Promise
     const registration = await navigator.serviceWorker.ready;
     await registration.showNotification(notification.title || 'Kickvane', {
       body: notification.message,
-      tag: `kv-${notification.id ?? ''}`,
-      data: { page: 'index.html' },
+      tag: notificationTag(notification),
+      // A tap hands the notification to the start page.
+      data: { notification },
     });
     return true;
   } catch {
@@ -109,22 +119,62 @@ function withDefaults(env: Partial<RelayPushEnv>): RelayPushEnv {
     permission:
       env.permission ?? (() => (typeof Notification === 'undefined' ? null : Notification.permission)),
     requestPermission: env.requestPermission ?? (() => Notification.requestPermission()),
+    webPush: env.webPush ?? browserWebPush,
   };
+}
+
+/** One system notification per notification id, whichever path showed it. */
+export function notificationTag(notification: PushNotification): string {
+  return `kv-${notification.id ?? ''}`;
 }
 
 export function createRelayPush(relayBase: string, env: Partial<RelayPushEnv> = {}): Push {
   const deps = withDefaults(env);
+  const url = (path: string): string => joinPath(relayBase, path);
+  // Listen to the service worker from the start: a tapped notification's hand-off arrives as
+  // the page loads, long before the start page initialises push.
+  const handOffs: unknown[] = [];
+  let receive: ((value: unknown) => void) | undefined;
+  deps.webPush.onWorkerMessage((data) => {
+    const value = workerNotification(data);
+    if (value === undefined) return;
+    if (receive) receive(value);
+    else handOffs.push(value);
+  });
+  let registered: string | undefined;
+  const subscribe = (): void => {
+    if (registered === undefined || deps.permission() !== 'granted') return;
+    void subscribeForPush(url, registered, {
+      fetch: deps.fetch,
+      webPush: deps.webPush,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+  };
   return {
-    init: (options) => connect(relayBase, options, deps),
+    init: (options) =>
+      connect(relayBase, options, deps, (registrationId, handOff) => {
+        registered = registrationId;
+        receive = handOff;
+        for (const value of handOffs.splice(0)) handOff(value);
+        subscribe();
+      }),
     allowSystemNotifications: () => {
       // A user who said no is not asked again.
       if (deps.permission() !== 'default') return;
-      deps.requestPermission().catch(() => undefined);
+      deps
+        .requestPermission()
+        .then(subscribe)
+        .catch(() => undefined);
     },
   };
 }
 
-function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): PushConnection {
+function connect(
+  relayBase: string,
+  options: PushOptions,
+  deps: RelayPushEnv,
+  onListening: (registrationId: string, handOff: (value: unknown) => void) => void,
+): PushConnection {
   const handlers: Handlers = { registration: [], notification: [], error: [] };
   const emitError = (message: string): void => {
     for (const handler of handlers.error) handler({ message });
@@ -190,20 +240,28 @@ function connect(relayBase: string, options: PushOptions, deps: RelayPushEnv): P
     deps.onVisible(() => {
       for (const notification of waiting.splice(0)) deliver(notification);
     });
+    const arrived = (notification: PushNotification): boolean => {
+      if (deps.isVisible()) {
+        deliver(notification);
+        return true;
+      }
+      if (!waiting.some((n) => n.id === notification.id) && !seen.has(String(notification.id)))
+        waiting.push(notification);
+      return false;
+    };
+    // What the service worker hands over (a Web Push message, a tapped notification) is a
+    // notification like the stream's: the same id is handled once, whichever came first.
+    onListening(registrationId, (value) => {
+      const notification = decodeNotificationValue(value);
+      if (notification) arrived(notification);
+    });
 
     const source = new deps.EventSource(
       `${joinPath(relayBase, 'stream')}?registrationId=${encodeURIComponent(registrationId)}`,
     );
     source.addEventListener('message', (event: MessageEvent<string>) => {
       const notification = decodeNotification(event.data);
-      if (!notification) return;
-      if (deps.isVisible()) {
-        deliver(notification);
-        return;
-      }
-      if (!waiting.some((n) => n.id === notification.id) && !seen.has(String(notification.id)))
-        waiting.push(notification);
-      void deps.showSystemNotification(notification);
+      if (notification && !arrived(notification)) void deps.showSystemNotification(notification);
     });
     source.addEventListener('error', () => {
       // EventSource reconnects by itself after a dropped connection; it gives up only when the

@@ -9,7 +9,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { platformSettings, settings } from '../platform/settings.ts';
 import { networkRules } from './networkRules.ts';
-import { openStartPage } from './notifications.ts';
+import { openNotification, receivePush, renewSubscription, type NotificationDeps } from './notifications.ts';
 import { isBuiltInPicture, PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './pictures.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -55,7 +55,30 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+const notificationDeps = (): NotificationDeps => ({
+  windows: self.clients,
+  registration: self.registration,
+  fetch: (input, init) => fetch(input, init),
+  pushBase: platformSettings.push_relay,
+});
+
+self.addEventListener('push', (event) => {
+  let data: unknown = null;
+  try {
+    data = event.data?.json() ?? null;
+  } catch {
+    // Not JSON: nothing this app sent.
+  }
+  event.waitUntil(receivePush(data, notificationDeps()));
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openStartPage(self.clients, self.registration.scope));
+  const opening = openNotification(event.notification.data, notificationDeps());
+  // Only an event the browser dispatched may be extended (a test dispatches its own).
+  if (event.isTrusted) event.waitUntil(opening);
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(renewSubscription(event, notificationDeps()));
 });

@@ -101,9 +101,17 @@ export interface WebPushOptions {
   timeoutMs?: number;
   /** Requests in flight at once. */
   concurrency?: number;
+  /**
+   * How long a notification is left to the relay first: one an open app has acknowledged by
+   * then is not pushed as well.
+   */
+  relayGraceMs?: number;
   log?: (message: string, fields: Record<string, unknown>) => void;
   now?: () => number;
 }
+
+/** Default of WebPushOptions.relayGraceMs. */
+export const RELAY_GRACE_MS = 3_000;
 
 interface Job {
   subscription: Subscription;
@@ -121,6 +129,7 @@ export class WebPush {
   private readonly retryDelaysMs: readonly number[];
   private readonly timeoutMs: number;
   private readonly concurrency: number;
+  private readonly graceMs: number;
   private readonly queue: Job[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly settled = new Set<() => void>();
@@ -135,13 +144,14 @@ export class WebPush {
     this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 5_000, 25_000];
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.concurrency = options.concurrency ?? 32;
+    this.graceMs = options.relayGraceMs ?? RELAY_GRACE_MS;
   }
 
   /** Starts sending on every notification event of the store. */
   static async open(store: Store, options: WebPushOptions): Promise<WebPush> {
     const sender = new WebPush(store, options);
     sender.unlisten = await store.listen((payload) => {
-      if (payload === NOTIFICATIONS_EVENT || payload === '') void sender.sendPending();
+      if (payload === NOTIFICATIONS_EVENT || payload === '') sender.later(() => void sender.sendPending());
     });
     return sender;
   }
@@ -149,6 +159,35 @@ export class WebPush {
   /** A sender that sends only when asked (the publish command's). */
   static standalone(store: Store, options: WebPushOptions): WebPush {
     return new WebPush(store, options);
+  }
+
+  /**
+   * Sends what is pending once the relay's grace has passed for what was just stored; at once
+   * when no subscribed device has anything pending.
+   */
+  async sendAfterGrace(): Promise<void> {
+    const waiting = await this.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('pushed_at', 'is', null)
+      .where('acked_at', 'is', null)
+      .where('created_at', '>', new Date(this.now() - PUSH_TTL_S * 1000).toISOString())
+      .where('registration_id', 'in', (eb) => eb.selectFrom('push_subscriptions').select('registration_id'))
+      .limit(1)
+      .executeTakeFirst();
+    if (!waiting) return;
+    await new Promise<void>((resolve) => this.later(resolve));
+    await this.sendPending();
+  }
+
+  private later(run: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, this.graceMs);
+    timer.unref();
+    this.timers.add(timer);
   }
 
   get publicKey(): string {
@@ -208,9 +247,9 @@ export class WebPush {
   }
 
   /**
-   * Claims the notifications of subscribed devices not yet pushed (and younger than the TTL, so
-   * that a device subscribing later is not sent old news) and queues them. Resolves once every
-   * send of this call, retries included, has finished.
+   * Claims the notifications of subscribed devices not yet pushed nor acknowledged, older than
+   * the relay's grace and younger than the TTL (a device subscribing later is not sent old
+   * news), and queues them. Resolves once every send of this call, retries included, is done.
    */
   async sendPending(): Promise<void> {
     if (this.closed) return;
@@ -219,7 +258,9 @@ export class WebPush {
       .updateTable('notifications')
       .set({ pushed_at: new Date(now).toISOString() })
       .where('pushed_at', 'is', null)
+      .where('acked_at', 'is', null)
       .where('created_at', '>', new Date(now - PUSH_TTL_S * 1000).toISOString())
+      .where('created_at', '<=', new Date(now - this.graceMs).toISOString())
       .where('registration_id', 'in', (eb) => eb.selectFrom('push_subscriptions').select('registration_id'))
       .returningAll()
       .execute();
