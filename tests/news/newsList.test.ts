@@ -292,6 +292,8 @@ describe('paging', () => {
     await scrollNearEnd(fake);
     expect(endLine.hidden).toBe(false);
     expect(endLine.textContent).toBe('No more result');
+    // Said by a screen reader as it appears: it shows inside a polite live region.
+    expect(endLine.closest('[role="status"]')).not.toBeNull();
     await scrollNearEnd(fake);
     expect(fake.http.requests.filter((r) => r.method !== 'HEAD')).toHaveLength(0);
   });

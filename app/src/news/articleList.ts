@@ -66,7 +66,8 @@ export function createArticleList(
   const cover = el('div', { id: `cover_news${suffix}`, class: options.coverClass });
   const list = el('div', { id: `otherNewsDiv${suffix}`, class: options.listClass });
   const endLine = el('p', { class: options.endClass, hidden: true }, NO_MORE_RESULT);
-  const root = el('div', { class: options.className }, cover, list, endLine);
+  // The end line shows inside a live region, so that a screen reader says it when it appears.
+  const root = el('div', { class: options.className }, cover, list, el('div', { role: 'status' }, endLine));
   // Each article's picture element and how it is filled; the latest card drawn for it wins.
   const pictures = new Map<number, { target: HTMLElement; mode: PostImageMode }>();
 
