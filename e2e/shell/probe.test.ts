@@ -7,7 +7,7 @@ let bundle = '';
 
 test.beforeAll(async () => {
   const settingNames = ['HOST', 'HOST2', 'HOST3', 'API_HOST', 'NEWS_HOST', 'PROBE_URL', 'TRACKER_ID']
-    .concat(['PUSH_SENDER_ID', 'MAKER_SITE_URL', 'SHARE_LINK', 'PUSH_RELAY', 'COLLECTOR'])
+    .concat(['PUSH_SENDER_ID', 'MAKER_SITE_URL', 'SHARE_LINK', 'CALENDAR_HOST', 'PUSH_RELAY', 'COLLECTOR'])
     .map((name) => [`__KICKVANE_${name}__`, '""']);
   const result = await build({
     stdin: {

@@ -53,6 +53,12 @@ async function waitUntilUp(
   throw new Error(`server did not answer within ${timeoutMs} ms:\n${log()}`);
 }
 
+/** The day as the server's own clock names it (its local date). */
+function localDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kickvane-e2e-'));
   const dbPath = join(dir, 'kickvane.db');
@@ -79,9 +85,9 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     if (options.today) env.KICKVANE_TODAY = options.today;
     if (options.now) env.KICKVANE_NOW = options.now;
     // The football world follows the clock: a run late in the evening would find every match of
-    // the day over. Unless told otherwise, the world starts at a busy afternoon of the real day.
-    if (!options.today && !options.now)
-      env.KICKVANE_NOW = `${new Date().toISOString().slice(0, 10)}T15:47:30Z`;
+    // the day over, and alerts for followed clubs would reach the pages under test. Unless told
+    // otherwise, the server shows the real day as a still picture (see KICKVANE_TODAY).
+    if (!options.today && !options.now) env.KICKVANE_TODAY = localDay(new Date());
     const proc = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer): void => {
       output = (output + chunk.toString()).slice(-8000);
