@@ -35,10 +35,17 @@ async function cutAtFirstProbe(page: Page, server: TestServer, cut: Cut): Promis
   });
 }
 
-/** Every request the page sends from now on. */
+/**
+ * Every request of the screen from now on. The menu panel's logos and the analytics beacons are
+ * left out: they go out a second after the page is ready whether or not any content could load.
+ */
 function recordRequests(page: Page): Request[] {
   const sent: Request[] = [];
-  page.on('request', (request) => sent.push(request));
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname === '/collect' || /\/img\/(club_logo_list|league_logo)\//.test(pathname)) return;
+    sent.push(request);
+  });
   return sent;
 }
 

@@ -104,6 +104,8 @@ describe('post content and featured picture', () => {
     fake.http.reply(/getPostContentByPostId/, { response: 'success', post_content: '<p>Hi</p>' });
     expect(await getPostContent(fake, S, 21910)).toEqual({ ok: true, value: '<p>Hi</p>' });
     expect(fake.http.requests[0]?.url).toBe('https://news.test/getPostContentByPostId.php?post_id=21910');
+    // Bodies wait behind the pictures on screen.
+    expect(fake.http.requests[0]?.priority).toBe('low');
   });
 
   it('treats any response but "success" as a refusal', async () => {

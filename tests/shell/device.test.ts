@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageName } from '../../app/src/platform/pageNames.ts';
 import { bootPage } from '../../app/src/shell/boot.ts';
 import { CAMPAIGN_URL, createBackButtonHandler, installDeviceHandling } from '../../app/src/shell/device.ts';
+import { createFirstContent, FIRST_CONTENT_WAIT_MS } from '../../app/src/shell/firstContent.ts';
 import { createFakePlatform } from '../support/fakePlatform.ts';
 import { setupPage } from '../support/dom.ts';
 import { TEST_SETTINGS } from '../services/settings.ts';
@@ -51,22 +52,49 @@ describe('back button counting', () => {
 });
 
 describe('device ready', () => {
-  it('starts analytics and listens for the back button only once the device is ready', () => {
+  const beacons = [
+    { kind: 'start', trackerId: 'KV-TEST' },
+    { kind: 'view', title: 'Screen Title' },
+    { kind: 'view', title: 'Screen Title', campaignUrl: CAMPAIGN_URL },
+  ];
+
+  it('starts analytics once the device is ready and the first content shown; the back button at ready', () => {
     const fake = createFakePlatform();
-    installDeviceHandling(fake, TEST_SETTINGS);
+    const firstContent = createFirstContent();
+    installDeviceHandling(fake, TEST_SETTINGS, firstContent);
     fake.device.pressBack();
     vi.advanceTimersByTime(500);
     expect(fake.analytics.calls).toEqual([]);
     expect(fake.pages.backs).toBe(0);
     fake.device.fireReady();
-    expect(fake.analytics.calls).toEqual([
-      { kind: 'start', trackerId: 'KV-TEST' },
-      { kind: 'view', title: 'Screen Title' },
-      { kind: 'view', title: 'Screen Title', campaignUrl: CAMPAIGN_URL },
-    ]);
+    expect(fake.analytics.calls).toEqual([]);
     fake.device.pressBack();
     vi.advanceTimersByTime(300);
     expect(fake.pages.backs).toBe(1);
+    firstContent.shown();
+    expect(fake.analytics.calls).toEqual(beacons);
+    // Once only, however long the page stays.
+    vi.advanceTimersByTime(FIRST_CONTENT_WAIT_MS);
+    expect(fake.analytics.calls).toHaveLength(3);
+  });
+
+  it('reports the views a second after ready when no content ever comes', () => {
+    const fake = createFakePlatform();
+    installDeviceHandling(fake, TEST_SETTINGS, createFirstContent());
+    fake.device.fireReady();
+    vi.advanceTimersByTime(FIRST_CONTENT_WAIT_MS - 1);
+    expect(fake.analytics.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.analytics.calls).toEqual(beacons);
+  });
+
+  it('reports at once on a device ready that comes after the first content', () => {
+    const fake = createFakePlatform();
+    const firstContent = createFirstContent();
+    installDeviceHandling(fake, TEST_SETTINGS, firstContent);
+    firstContent.shown();
+    fake.device.fireReady();
+    expect(fake.analytics.calls).toEqual(beacons);
   });
 });
 
@@ -83,7 +111,7 @@ describe('pages that install the handling', () => {
     await bootPage(name, () => undefined, fake);
     fake.device.fireReady();
     fake.device.pressBack();
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(FIRST_CONTENT_WAIT_MS);
     expect(fake.analytics.calls).toHaveLength(installed ? 3 : 0);
     expect(fake.pages.backs).toBe(installed ? 1 : 0);
   });

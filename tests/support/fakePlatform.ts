@@ -51,6 +51,8 @@ export interface RecordedRequest {
   /** Form fields of a POST, in the order sent; null for GET and HEAD. */
   fields: Array<[string, string]> | null;
   timeoutMs: number | undefined;
+  /** Present when the request asked for a priority. */
+  priority?: 'high' | 'low';
 }
 
 /** What a failure reply may be: a reason, or an error status. */
@@ -150,13 +152,20 @@ export function createFakeHttp(network?: Pick<Network, 'offline'>): FakeHttp {
     requests,
     unmatched,
     getJson: (url: string, options?: RequestOptions) =>
-      handle({ method: 'GET', url, fields: null, timeoutMs: options?.timeoutMs }),
+      handle({
+        method: 'GET',
+        url,
+        fields: null,
+        timeoutMs: options?.timeoutMs,
+        ...(options?.priority ? { priority: options.priority } : {}),
+      }),
     postForm: (url, fields, options) =>
       handle({
         method: 'POST',
         url,
         fields: fields.map(([name, value]) => [name, value]),
         timeoutMs: options?.timeoutMs,
+        ...(options?.priority ? { priority: options.priority } : {}),
       }),
     headStatus: async (url, options) => {
       const request: RecordedRequest = { method: 'HEAD', url, fields: null, timeoutMs: options?.timeoutMs };

@@ -14,6 +14,7 @@ import {
 import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
+import { firstContent } from '../shell/firstContent.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
@@ -119,6 +120,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
       list.append(textBlock('No matches found'));
     } else if (reply.value.days.length > 0) {
       list.append(view.previousRow, ...dayGroups(reply.value.days));
+      firstContent.shown();
       // Matches under way keep their scores current: the same request, rows updated in place.
       keepRowsFresh(platform.network, list, async () => {
         const again = await getLeagueFixtures(platform, settings, slug);

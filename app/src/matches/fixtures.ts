@@ -15,6 +15,7 @@ import type { Result } from '../services/decode.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { displayToast, LoadingOverlay, showToast } from '../shell/chrome/feedback.ts';
+import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
@@ -428,6 +429,7 @@ function fixturesOf(days: FixtureDayMap): FixtureSummary[] {
 /** Adds one day group at the bottom of a tab. */
 export function appendDiv(competitions: CompetitionGroups, day: string, tab: { list: HTMLElement }): void {
   tab.list.append(createDateDiv(day, competitions));
+  firstContent.shown();
 }
 
 /** Adds one day group at the top of a tab. */

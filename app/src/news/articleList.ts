@@ -6,6 +6,7 @@
 import { clear, el } from '../platform/dom.ts';
 import type { PageContext } from '../shell/context.ts';
 import { showToast } from '../shell/chrome/feedback.ts';
+import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { coverCard, listCard, type PagePost } from './cards.ts';
 import { getPostImgFromWP, type PostImageMode } from './postImage.ts';
@@ -121,10 +122,13 @@ export function createArticleList(
       endLine.hidden = false;
     },
     loadPictures: (postIds) => {
+      // Cards are drawn: whatever waited for the first content may go now.
+      firstContent.shown();
       setTimeout(() => {
         for (const id of postIds) {
           const picture = pictures.get(id);
-          if (picture) void getPostImgFromWP(deps, id, picture.mode, picture.target);
+          // The cover card's picture is the largest on the page: it goes first.
+          if (picture) void getPostImgFromWP(deps, id, picture.mode, picture.target, picture.mode === 'css');
         }
       }, 1);
     },

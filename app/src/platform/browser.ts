@@ -179,6 +179,7 @@ async function requestJson(url: string, init: RequestInit, options?: RequestOpti
   try {
     response = await fetch(url, {
       ...init,
+      ...(options?.priority ? { priority: options.priority } : {}),
       signal: AbortSignal.timeout(options?.timeoutMs ?? DEFAULT_TIMEOUT_MS),
     });
   } catch (error) {

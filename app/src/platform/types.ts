@@ -45,6 +45,8 @@ export type HttpResult = { ok: true; status: number; body: unknown } | HttpFailu
 export interface RequestOptions {
   /** Time limit in ms; the platform's default applies when absent. */
   timeoutMs?: number;
+  /** How urgent the reply is to what the user sees; the browser orders its queue by it. */
+  priority?: 'high' | 'low';
 }
 
 export interface Http {

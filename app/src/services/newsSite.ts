@@ -106,7 +106,8 @@ export async function getPostContent(
   postId: number | string,
 ): Promise<Result<string>> {
   const url = withQuery(`${settings.news_host}getPostContentByPostId.php`, [['post_id', String(postId)]]);
-  return decodeReply(await client.http.getJson(url), (body) => {
+  // A body is read only once the reader opens: the pictures on screen go first.
+  return decodeReply(await client.http.getJson(url, { priority: 'low' }), (body) => {
     const reply = record(body, 'reply');
     if (reply['response'] !== 'success')
       return refused(typeof reply['message'] === 'string' ? reply['message'] : undefined);
@@ -119,10 +120,13 @@ export async function getFeaturedImage(
   client: Client,
   settings: Site,
   postId: number | string,
+  priority?: 'high',
 ): Promise<Result<string>> {
-  const reply = await client.http.postForm(`${settings.news_host}get_featured_imgs.php`, [
-    ['post_id', String(postId)],
-  ]);
+  const reply = await client.http.postForm(
+    `${settings.news_host}get_featured_imgs.php`,
+    [['post_id', String(postId)]],
+    priority ? { priority } : undefined,
+  );
   return decodeReply(reply, (body) => {
     const data = record(body, 'reply');
     if (data['response'] !== 'success')

@@ -2,6 +2,7 @@
 
 import type { Platform } from '../platform/types.ts';
 import type { ServiceSettings } from '../platform/settings.ts';
+import { firstContent as pageFirstContent, type FirstContent } from './firstContent.ts';
 
 export const CAMPAIGN_URL = 'my-scheme://content/1111?utm_source=google&utm_campaign=my-campaign';
 
@@ -32,9 +33,14 @@ export function createBackButtonHandler(platform: Platform): () => void {
   };
 }
 
-export function installDeviceHandling(platform: Platform, settings: ServiceSettings): void {
+export function installDeviceHandling(
+  platform: Platform,
+  settings: ServiceSettings,
+  firstContent: FirstContent = pageFirstContent,
+): void {
   platform.device.onReady(() => {
-    startAnalytics(platform, settings);
+    // The beacons wait for the screen's first content, at most a second.
+    firstContent.after(() => startAnalytics(platform, settings));
     platform.device.onBackButton(createBackButtonHandler(platform));
   });
 }

@@ -62,8 +62,13 @@ describe('menu panel content', () => {
     const all = labels(panel);
     expect(all.slice(4, 6)).toEqual(['Arsenal', 'Real Madrid']);
     expect(all.filter((t) => /liga/i.test(t))).toEqual([]);
-    const logo = panel.querySelector<HTMLImageElement>('img[src="img/club_logo_list/arsenal_logo.svg"]');
+    const logo = panel.querySelector<HTMLImageElement>('img[data-src="img/club_logo_list/arsenal_logo.svg"]');
     expect(logo?.getAttribute('alt')).toBe('');
+    // The logos load once the panel opens, if the screen's first content has not come before.
+    expect(panel.querySelectorAll('img[src]')).toHaveLength(0);
+    document.querySelector<HTMLElement>('[data-action="menu"]')?.click();
+    expect(logo?.getAttribute('src')).toBe('img/club_logo_list/arsenal_logo.svg');
+    expect(panel.querySelectorAll('img[data-src]')).toHaveLength(0);
   });
 
   it.each([

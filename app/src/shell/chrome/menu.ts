@@ -5,6 +5,7 @@ import type { PageName } from '../../platform/pageNames.ts';
 import { followedInCatalogueOrder, type League } from '../store/catalogue.ts';
 import type { PageContext } from '../context.ts';
 import { el, keepFocusIn } from '../../platform/dom.ts';
+import { firstContent } from '../firstContent.ts';
 
 /** Pages without a panel of their own at load (the reader pages build one with the reader). */
 const PAGES_WITHOUT_MENU: ReadonlySet<PageName> = new Set<PageName>([
@@ -54,7 +55,8 @@ function pictureEntry(label: string, imgSrc: string, onclick: () => void): HTMLE
     el(
       'button',
       { type: 'button', class: 'menu-entry', onclick },
-      el('img', { src: imgSrc, alt: '', width: 28, height: 28, class: 'menu-logo' }),
+      // The address waits in data-src until the screen's first content is shown (showLogos).
+      el('img', { 'data-src': imgSrc, alt: '', width: 28, height: 28, class: 'menu-logo' }),
       el('span', { class: 'menu-label' }, label),
     ),
   );
@@ -124,6 +126,13 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
   );
   const scrim = el('div', { class: 'menu-scrim', hidden: true });
   document.body.append(scrim, panel);
+  const showLogos = (): void => {
+    for (const logo of panel.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+      logo.src = logo.dataset.src ?? '';
+      delete logo.dataset.src;
+    }
+  };
+  firstContent.after(showLogos);
 
   let isOpen = false;
   let lastButton: HTMLElement | null = null;
@@ -145,6 +154,7 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
     panel.hidden = false;
     scrim.hidden = false;
     isOpen = true;
+    showLogos();
 
     const offset = viewport.scrollY();
     const top = `${headerHeight()}px`;
