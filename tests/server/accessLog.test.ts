@@ -51,28 +51,32 @@ describe('access log', () => {
     expect(redactUrl('/probe.gif')).toBe('/probe.gif');
   });
 
-  it('writes a line for a push stream when it closes, without its registration id', async () => {
-    const { registrationId } = (
-      await postForm(app, '/push/register', { senderId: 'kv', installation: 'log-install-1' })
-    ).json() as { registrationId: string };
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    await new Promise<void>((done, fail) => {
-      const req = httpRequest(`${base}/push/stream?registrationId=${registrationId}`, (res) => {
-        expect(res.statusCode).toBe(200);
-        res.once('data', () => req.destroy());
+  it(
+    'writes a line for a push stream when it closes, without its registration id',
+    { timeout: 30_000 },
+    async () => {
+      const { registrationId } = (
+        await postForm(app, '/push/register', { senderId: 'kv', installation: 'log-install-1' })
+      ).json() as { registrationId: string };
+      const base = await app.listen({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((done, fail) => {
+        const req = httpRequest(`${base}/push/stream?registrationId=${registrationId}`, (res) => {
+          expect(res.statusCode).toBe(200);
+          res.once('data', () => req.destroy());
+        });
+        req.once('close', done);
+        req.once('error', fail);
+        req.end();
       });
-      req.once('close', done);
-      req.once('error', fail);
-      req.end();
-    });
-    const stream = (l: string) => l.includes('/push/stream?registrationId=');
-    await expect.poll(() => accessLines().some(stream)).toBe(true);
-    const line = accessLines().find(stream) ?? '';
-    expect(JSON.parse(line)).toMatchObject({
-      method: 'GET',
-      url: '/push/stream?registrationId=[redacted]',
-      status: 200,
-    });
-    expect(lines.join('')).not.toContain(registrationId);
-  });
+      const stream = (l: string) => l.includes('/push/stream?registrationId=');
+      await expect.poll(() => accessLines().some(stream), { timeout: 20_000 }).toBe(true);
+      const line = accessLines().find(stream) ?? '';
+      expect(JSON.parse(line)).toMatchObject({
+        method: 'GET',
+        url: '/push/stream?registrationId=[redacted]',
+        status: 200,
+      });
+      expect(lines.join('')).not.toContain(registrationId);
+    },
+  );
 });

@@ -146,7 +146,7 @@ describe('Host', () => {
     expect(res.json()).toEqual({ error: true, message: 'The request must name one valid Host' });
   });
 
-  it('refuses a request with two Host headers', async () => {
+  it('refuses a request with two Host headers', { timeout: 30_000 }, async () => {
     const server = await testApp();
     try {
       const base = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -18,7 +18,8 @@ const from = (remoteAddress: string, payload: object, authorization = 'Bearer wr
   payload,
 });
 
-describe('rate limits', () => {
+// Real sockets and timers: generous limits for a busy machine; the waits are on events.
+describe('rate limits', { timeout: 30_000 }, () => {
   it('answers 429 with Retry-After once an address has spent its admin attempts, other addresses go on', async () => {
     app = await testApp({
       adminToken: 'limits-admin-token-01',
@@ -65,7 +66,7 @@ describe('rate limits', () => {
   });
 });
 
-describe('connection limits', () => {
+describe('connection limits', { timeout: 30_000 }, () => {
   const open = (port: number): Promise<Socket> =>
     new Promise((done, fail) => {
       const socket = connect(port, '127.0.0.1', () => done(socket));

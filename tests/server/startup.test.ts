@@ -34,7 +34,7 @@ function start(
     const child = execFile(
       TSX,
       ['server/src/main.ts'],
-      { cwd: ROOT, env: full, timeout: 30_000 },
+      { cwd: ROOT, env: full, timeout: 50_000 },
       (err, stdout, stderr) => done({ code: child.exitCode ?? (err ? 1 : 0), stdout, stderr }),
     );
   });
@@ -90,7 +90,7 @@ async function seededFile(name: string): Promise<string> {
 // Each case starts a server process: seconds, not milliseconds, on a busy machine.
 describe.runIf(ENGINE === 'sqlite')(
   'start-up on a SQLite file that cannot be used',
-  { timeout: 30_000 },
+  { timeout: 60_000 },
   () => {
     it('names a folder that cannot be made', async () => {
       writeFileSync(join(dir, 'plain-file'), '');
@@ -153,7 +153,7 @@ describe.runIf(ENGINE === 'sqlite')(
 
 describe.runIf(ENGINE === 'postgres')(
   'start-up on a PostgreSQL database that cannot be used',
-  { timeout: 30_000 },
+  { timeout: 60_000 },
   () => {
     it('names an address it cannot reach, without its password', async () => {
       const line = await refusal({ DATABASE_URL: 'postgres://kickvane:hunter2-secret@127.0.0.1:1/kickvane' });

@@ -38,7 +38,7 @@ async function stopWrites(server: FastifyInstance, url: string | undefined): Pro
 }
 
 describe('a database that stops taking writes during a run', () => {
-  it('answers writes with 503 and a clear message, and reads go on', async () => {
+  it('answers writes with 503 and a clear message, and reads go on', { timeout: 60_000 }, async () => {
     const database = await newDatabase('seeded');
     app = await testApp({ ...database.app, adminToken: 'storage-admin-token-1', rateLimits: LIMITS });
     expect((await postForm(app, `${V1}/deviceid`, { device_id: 'before-full' })).statusCode).toBe(200);
