@@ -147,6 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.server.maxConnections = conns.maxConnections;
+  // Reply schemas type the handlers and are checked by the tests; replies are written as the
+  // handlers give them, so a schema can never drop or reshape a field on the way out.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   logPush = (message, fields) => app.log.warn(fields, message);
   await app.register(formbody);
   // Tests look into the database and the relay's open streams.

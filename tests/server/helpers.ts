@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { buildApp, type AppOptions } from '../../server/src/app.ts';
 import type { ServiceContext } from '../../server/src/context.ts';
 import {
@@ -104,7 +106,36 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<Fastif
       : ENGINE === 'postgres'
         ? (await newDatabase('empty')).app
         : { dbPath: ':memory:' };
-  return buildApp({ today: TODAY, ...database, ...options });
+  const app = await buildApp({ today: TODAY, ...database, ...options });
+  checkReplies(app);
+  return app;
+}
+
+/** Replies that did not match their route's declared schema, in this test file. */
+const replyMismatches: string[] = [];
+afterAll(() => {
+  expect(replyMismatches, 'replies that do not match their schema').toEqual([]);
+});
+
+/** Every JSON reply of a route that declares its replies is checked against the declaration. */
+function checkReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const response = (request.routeOptions.schema?.response ?? undefined) as
+      Record<string, TSchema> | undefined;
+    if (!response || typeof payload !== 'string') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const status = reply.statusCode;
+    const schema = response[status] ?? response[`${String(status)[0]}xx`];
+    if (!schema) replyMismatches.push(`${request.method} ${request.url}: ${status} is not declared`);
+    else if (!Value.Check(schema, JSON.parse(payload)))
+      replyMismatches.push(
+        `${request.method} ${request.url} ${status}: ${[...Value.Errors(schema, JSON.parse(payload))]
+          .slice(0, 2)
+          .map((e) => `${e.path} ${e.message}`)
+          .join('; ')}`,
+      );
+    return payload;
+  });
 }
 
 export function postForm(

@@ -1,11 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { worldTime, type ServiceContext } from '../context.ts';
 import { foldAscii } from '../db/database.ts';
 import { addDays } from '../dates.ts';
-import { ID_PATTERN, notFound, requestOrigin, rowId, SLUG_PATTERN } from '../http.ts';
+import { notFound, requestOrigin, rowId } from '../http.ts';
+import { IdParams, IdText, Notice, replies, SlugParams } from '../schemas.ts';
 import {
   crestPath,
+  dayMap,
+  FixtureSummarySchema,
+  NOTHING,
   fixtureRows,
   stateOf,
   summary,
@@ -17,26 +23,78 @@ import { standingsAt, type TodayFixture } from './standings.ts';
 import { replyCache } from './shared.ts';
 import { SPAN_COUNT, spanOffsets } from './spans.ts';
 
-const NOTHING = { error: true, message: 'No fixtures found' };
-
-const slugParams = {
-  type: 'object',
-  required: ['slug'],
-  properties: { slug: { type: 'string', pattern: SLUG_PATTERN } },
-} as const;
-
-const idParams = (key: string) =>
-  ({
-    type: 'object',
-    required: [key],
-    properties: { [key]: { type: 'string', pattern: ID_PATTERN } },
-  }) as const;
+const DaysReply = Type.Union([
+  Type.Object({ error: Type.Boolean(), fixtures: dayMap(Type.Array(FixtureSummarySchema)) }),
+  Notice,
+]);
+const StandingsReply = Type.Union([
+  Type.Object({
+    error: Type.Boolean(),
+    data: Type.Array(
+      Type.Object({
+        team_name: Type.String(),
+        logo: Type.String(),
+        overall_played: Type.Integer(),
+        overall_goals_scored: Type.Integer(),
+        goal_difference: Type.Integer(),
+        points: Type.Integer(),
+        // Only the group tables of the two European cups name their groups.
+        group_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+        group_name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+      }),
+    ),
+  }),
+  Notice,
+]);
+const TeamReply = Type.Object({
+  error: Type.Boolean(),
+  team: Type.Object({ api_id: Type.Integer(), name: Type.String() }),
+});
+const SquadReply = Type.Object({
+  error: Type.Boolean(),
+  Players: Type.Record(
+    Type.String(),
+    Type.Array(
+      Type.Object({
+        api_id: Type.Optional(Type.Integer()),
+        name: Type.Optional(Type.String()),
+        imageUrl: Type.Optional(Type.String()),
+        jerseyNumber: Type.Optional(Type.Integer()),
+      }),
+    ),
+  ),
+});
+const text = Type.Optional(Type.String());
+const count = Type.Optional(Type.Integer());
+const PlayerReply = Type.Object({
+  error: Type.Boolean(),
+  Player: Type.Object({
+    name: text,
+    imageUrl: text,
+    dateOfBirth: text,
+    country: text,
+    position: text,
+    height: text,
+    weight: text,
+    jerseyNumber: count,
+    goals: count,
+    assists: count,
+    yellowcards: count,
+    redcards: count,
+    shots_on_goal: count,
+    shots_total: count,
+    offsides: count,
+    fouls_commited: count,
+    fouls_drawn: count,
+  }),
+});
 
 /** Competition fixtures and tables, club lookup, squads and players. */
 export async function competitionRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { ctx }: { ctx: ServiceContext },
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const cached = replyCache(ctx);
 
@@ -67,9 +125,10 @@ export async function competitionRoutes(
     range: { start: number; end: number },
     direction: Direction,
   ): void => {
-    app.get(`/${path}/:slug`, { schema: { params: slugParams } }, (request, reply) =>
-      cached(request, reply, async () => {
-        const { slug } = request.params as { slug: string };
+    const schema = { params: SlugParams, response: replies({ 200: DaysReply }) };
+    app.get(`/${path}/:slug`, { schema }, (request, reply) =>
+      cached(request, reply, async (): Promise<Static<typeof DaysReply>> => {
+        const { slug } = request.params;
         await competition(slug);
         const origin = requestOrigin(request);
         const rows = await fixtureRows(db, direction)
@@ -89,9 +148,10 @@ export async function competitionRoutes(
   // Older fixtures newest day first: the app stacks each day on top of the list.
   competitionFixtures('dateWiseFixtureByLeagueSlugLoadMore', earlier, 'desc');
 
-  app.get('/standingsByLeagueSlug/:slug', { schema: { params: slugParams } }, (request, reply) =>
-    cached(request, reply, async () => {
-      const { slug } = request.params as { slug: string };
+  const standingsSchema = { params: SlugParams, response: replies({ 200: StandingsReply }) };
+  app.get('/standingsByLeagueSlug/:slug', { schema: standingsSchema }, (request, reply) =>
+    cached(request, reply, async (): Promise<Static<typeof StandingsReply>> => {
+      const { slug } = request.params;
       const { id, grouped } = await competition(slug);
       const origin = requestOrigin(request);
       const stored = await db
@@ -130,18 +190,15 @@ export async function competitionRoutes(
     '/team/:name',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['name'],
+        params: Type.Object({
           // A display name, accents included; no path or control characters.
-          properties: {
-            name: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^/\\\\\\u0000-\\u001f]+$' },
-          },
-        },
+          name: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^/\\\\\\u0000-\\u001f]+$' }),
+        }),
+        response: replies({ 200: TeamReply }),
       },
     },
     async (request) => {
-      const { name } = request.params as { name: string };
+      const { name } = request.params;
       // Any case of the ASCII letters, every other character as stored.
       const team = await db
         .selectFrom('teams')
@@ -155,15 +212,16 @@ export async function competitionRoutes(
     },
   );
 
-  app.get('/players/team/:api_id', { schema: { params: idParams('api_id') } }, async (request) => {
-    const id = rowId((request.params as { api_id: string }).api_id);
+  const squadSchema = { params: Type.Object({ api_id: IdText }), response: replies({ 200: SquadReply }) };
+  app.get('/players/team/:api_id', { schema: squadSchema }, async (request) => {
+    const id = rowId(request.params.api_id);
     const team =
       id === undefined
         ? undefined
         : await db.selectFrom('teams').select('id').where('id', '=', id).executeTakeFirst();
     if (!team) throw notFound('No such team');
     const origin = requestOrigin(request);
-    const Players: Record<string, Array<Record<string, unknown>>> = {};
+    const Players: Static<typeof SquadReply>['Players'] = {};
     const rows = await db
       .selectFrom('players')
       .select(['id', 'name', 'image_path', 'jersey_number', 'position'])
@@ -186,35 +244,39 @@ export async function competitionRoutes(
     return { error: false, Players };
   });
 
-  app.get('/playerByPlayerId/:id', { schema: { params: idParams('id') } }, async (request) => {
-    const id = rowId((request.params as { id: string }).id);
-    const row =
-      id === undefined
-        ? undefined
-        : await db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('No such player');
-    const origin = requestOrigin(request);
-    const Player = withoutNulls({
-      name: row.name,
-      imageUrl: pictureUrl(origin, row.image_path),
-      dateOfBirth: row.date_of_birth,
-      country: row.country,
-      position: row.position,
-      height: row.height,
-      weight: row.weight,
-      jerseyNumber: row.jersey_number,
-      goals: row.goals,
-      assists: row.assists,
-      yellowcards: row.yellowcards,
-      redcards: row.redcards,
-      shots_on_goal: row.shots_on_goal,
-      shots_total: row.shots_total,
-      offsides: row.offsides,
-      fouls_commited: row.fouls_commited,
-      fouls_drawn: row.fouls_drawn,
-    });
-    return { error: false, Player };
-  });
+  app.get(
+    '/playerByPlayerId/:id',
+    { schema: { params: IdParams, response: replies({ 200: PlayerReply }) } },
+    async (request) => {
+      const id = rowId(request.params.id);
+      const row =
+        id === undefined
+          ? undefined
+          : await db.selectFrom('players').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!row) throw notFound('No such player');
+      const origin = requestOrigin(request);
+      const Player = withoutNulls({
+        name: row.name,
+        imageUrl: pictureUrl(origin, row.image_path),
+        dateOfBirth: row.date_of_birth,
+        country: row.country,
+        position: row.position,
+        height: row.height,
+        weight: row.weight,
+        jerseyNumber: row.jersey_number,
+        goals: row.goals,
+        assists: row.assists,
+        yellowcards: row.yellowcards,
+        redcards: row.redcards,
+        shots_on_goal: row.shots_on_goal,
+        shots_total: row.shots_total,
+        offsides: row.offsides,
+        fouls_commited: row.fouls_commited,
+        fouls_drawn: row.fouls_drawn,
+      });
+      return { error: false, Player };
+    },
+  );
 }
 
 /** Stored paths become absolute addresses; an empty text stays empty, a missing one missing. */
@@ -224,8 +286,8 @@ function pictureUrl(origin: string, path: string | null): string | null {
 }
 
 /** Missing source fields are left out of the reply rather than sent as null. */
-function withoutNulls<T extends Record<string, unknown>>(record: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
-  ) as Partial<T>;
+function withoutNulls<T extends Record<string, unknown>>(record: T): { [K in keyof T]?: NonNullable<T[K]> } {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as {
+    [K in keyof T]?: NonNullable<T[K]>;
+  };
 }

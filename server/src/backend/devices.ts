@@ -1,13 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { Queries } from '../db/database.ts';
 import { issueToken } from '../secrets.ts';
-import { SLUG_ARRAY_TEXT, slugList } from './shared.ts';
+import { Notice, replies, SlugArrayText } from '../schemas.ts';
+import { slugList } from './shared.ts';
 
 // Push registration ids and the like: URL-safe characters only, at most 255 of them.
-const DEVICE_ID = { type: 'string', minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9:_.\\-]+$' } as const;
+const DeviceId = Type.String({ minLength: 1, maxLength: 255, pattern: '^[A-Za-z0-9:_.\\-]+$' });
 // An app that never got its registration sends an empty id: that is a refusal to show, not a fault.
-const DEVICE_ID_OR_NONE = { ...DEVICE_ID, minLength: 0, pattern: '^[A-Za-z0-9:_.\\-]*$' } as const;
+const DeviceIdOrNone = Type.String({ minLength: 0, maxLength: 255, pattern: '^[A-Za-z0-9:_.\\-]*$' });
+const CategoryReply = Type.Object({
+  error: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+  categoryString: Type.String(),
+});
+const KeyReply = Type.Object({ error: Type.Boolean(), API_Key: Type.String() });
 
 async function isRegistered(db: Queries, deviceId: string): Promise<boolean> {
   const row = await db
@@ -49,18 +58,20 @@ async function categoryIds(db: Queries, slugs: readonly string[]): Promise<numbe
 }
 
 /** Device registration, notification sets, the category lookup and the football data token. */
-export async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function deviceRoutes(
+  fastify: FastifyInstance,
+  { ctx }: { ctx: ServiceContext },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.post(
     '/deviceid',
     {
-      schema: {
-        body: { type: 'object', required: ['device_id'], properties: { device_id: DEVICE_ID } },
-      },
+      schema: { body: Type.Object({ device_id: DeviceId }), response: replies({ 200: Notice }) },
     },
     async (request) => {
-      const { device_id } = request.body as { device_id: string };
+      const { device_id } = request.body;
       await db
         .insertInto('devices')
         .values({ device_id, registered_at: new Date(ctx.now()).toISOString() })
@@ -74,15 +85,12 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Service
     '/insert_notifications',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['slugArr', 'device_id'],
-          properties: { slugArr: SLUG_ARRAY_TEXT, device_id: DEVICE_ID_OR_NONE },
-        },
+        body: Type.Object({ slugArr: SlugArrayText, device_id: DeviceIdOrNone }),
+        response: replies({ 200: Notice }),
       },
     },
     async (request) => {
-      const body = request.body as { slugArr: string; device_id: string };
+      const { body } = request;
       const slugs = slugList(body.slugArr, 'slugArr');
       // A refusal is an answer the app shows to the user, so it comes as a normal reply.
       if (!(await isRegistered(db, body.device_id)))
@@ -95,12 +103,10 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Service
   app.post(
     '/categoryBySlugs',
     {
-      schema: {
-        body: { type: 'object', required: ['slugArr'], properties: { slugArr: SLUG_ARRAY_TEXT } },
-      },
+      schema: { body: Type.Object({ slugArr: SlugArrayText }), response: replies({ 200: CategoryReply }) },
     },
     async (request) => {
-      const slugs = slugList((request.body as { slugArr: string }).slugArr, 'slugArr');
+      const slugs = slugList(request.body.slugArr, 'slugArr');
       const categoryString = (await categoryIds(db, slugs)).join(',');
       if (categoryString === '')
         return { error: true, message: 'No category found for these slugs', categoryString };
@@ -108,7 +114,7 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: { ctx: Service
     },
   );
 
-  app.get('/getAPIKey', async (_request, reply) => {
+  app.get('/getAPIKey', { schema: { response: replies({ 200: KeyReply }) } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { error: false, API_Key: issueToken(ctx.secrets, ctx.now()) };
   });

@@ -1,32 +1,56 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { worldTime, type ServiceContext } from '../context.ts';
 import type { Queries } from '../db/database.ts';
 import { addDays, daysBetween, parseDay } from '../dates.ts';
 import { kickoffInstant, matchAt, type MatchState, type WorldTime } from '../football/world.ts';
-import { badRequest, DAY_PATTERN, requestOrigin } from '../http.ts';
-import { replyCache, SLUG_ARRAY_TEXT, slugList } from './shared.ts';
+import { badRequest, requestOrigin } from '../http.ts';
+import { Day, Notice, replies, SlugArrayText } from '../schemas.ts';
+import { replyCache, slugList } from './shared.ts';
 import { SPAN_COUNT, spanOffsets } from './spans.ts';
 
-/** One fixture as the backend lists it. */
-export interface FixtureSummary {
-  api_id: number;
-  status: string;
-  match_time: string;
-  homeTeam: { name: string; logo: string };
-  awayTeam: { name: string; logo: string };
-  /** Goals, or "" while the match has none (not started, postponed). */
-  goalsHomeTeam: number | string;
-  goalsAwayTeam: number | string;
-}
+const Club = Type.Object({ name: Type.String(), logo: Type.String() });
+// Goals, or "" while the match has none (not started, postponed).
+const Goals = Type.Union([Type.Integer(), Type.Literal('')]);
 
-export type CompetitionMap = Record<string, FixtureSummary[]>;
+/** One fixture as the backend lists it. */
+export const FixtureSummarySchema = Type.Object({
+  api_id: Type.Integer(),
+  status: Type.String(),
+  match_time: Type.String(),
+  homeTeam: Club,
+  awayTeam: Club,
+  goalsHomeTeam: Goals,
+  goalsAwayTeam: Goals,
+});
+export type FixtureSummary = Static<typeof FixtureSummarySchema>;
+
+/** Days ("YYYY-MM-DD") to what was played on them. */
+export const dayMap = <T extends TSchema>(day: T) => Type.Record(Type.String(), day);
+const CompetitionMapSchema = Type.Record(Type.String(), Type.Array(FixtureSummarySchema));
+export type CompetitionMap = Static<typeof CompetitionMapSchema>;
 export type DayMap<T> = Record<string, T>;
+
+/** A fixture list, or the notice that the span has none. */
+export const FixturesReply = Type.Union([
+  Type.Object({ error: Type.Boolean(), fixtures: dayMap(CompetitionMapSchema) }),
+  Notice,
+]);
+const FollowedReply = Type.Union([
+  Type.Object({
+    error: Type.Boolean(),
+    legueString: Type.Object({ fixtures: dayMap(CompetitionMapSchema) }),
+  }),
+  Notice,
+]);
+const SpanReply = Type.Object({ startDate: Day, endDate: Day });
 export type Direction = 'asc' | 'desc';
 
 export const crestPath = (teamId: number): string => `/media/crests/${teamId}.svg`;
 
 const MAX_SPAN_DAYS = 62;
-const NOTHING = { error: true, message: 'No fixtures found' };
+export const NOTHING = { error: true, message: 'No fixtures found' } as const;
 
 /**
  * Fixtures with their competition and clubs, in the order every list uses: by day (in
@@ -138,18 +162,15 @@ async function followedSpan(
     .execute();
 }
 
-const rangeParams = {
-  type: 'object',
-  required: ['start', 'end'],
-  properties: {
-    start: { type: 'string', pattern: DAY_PATTERN },
-    end: { type: 'string', pattern: DAY_PATTERN },
-  },
-} as const;
-const orderSequence = { type: 'integer', enum: [0, 1], default: 1 } as const;
+const RangeParams = Type.Object({ start: Day, end: Day });
+const OrderSequence = Type.Integer({ minimum: 0, maximum: 1, default: 1 });
 
 /** The fixture lists of the matches screen: a span of days, all of it or the followed part. */
-export async function fixtureRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function fixtureRoutes(
+  fastify: FastifyInstance,
+  { ctx }: { ctx: ServiceContext },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const cached = replyCache(ctx);
   const offsets = (params: { start: string; end: string }): { from: number; to: number } => {
@@ -167,14 +188,15 @@ export async function fixtureRoutes(app: FastifyInstance, { ctx }: { ctx: Servic
     '/fixtues/:start/:end',
     {
       schema: {
-        params: rangeParams,
-        querystring: { type: 'object', properties: { order_sequence: orderSequence } },
+        params: RangeParams,
+        querystring: Type.Object({ order_sequence: OrderSequence }),
+        response: replies({ 200: FixturesReply }),
       },
     },
     (request, reply) =>
-      cached(request, reply, async () => {
-        const { from, to } = offsets(request.params as { start: string; end: string });
-        const { order_sequence } = request.query as { order_sequence: number };
+      cached(request, reply, async (): Promise<Static<typeof FixturesReply>> => {
+        const { from, to } = offsets(request.params);
+        const { order_sequence } = request.query;
         const rows = await allSpan(db, from, to, direction(order_sequence));
         const days = groupByDayAndCompetition(rows, worldTime(ctx), requestOrigin(request));
         return Object.keys(days).length === 0 ? NOTHING : { error: false, fixtures: days };
@@ -185,21 +207,19 @@ export async function fixtureRoutes(app: FastifyInstance, { ctx }: { ctx: Servic
     '/fixtues/:start/:end/leguesclubs',
     {
       schema: {
-        params: rangeParams,
-        querystring: {
-          type: 'object',
-          properties: {
-            order_sequence: orderSequence,
-            legues: { ...SLUG_ARRAY_TEXT, default: '[]' },
-            clubs: { ...SLUG_ARRAY_TEXT, default: '[]' },
-          },
-        },
+        params: RangeParams,
+        querystring: Type.Object({
+          order_sequence: OrderSequence,
+          legues: Type.String({ ...SlugArrayText, default: '[]' }),
+          clubs: Type.String({ ...SlugArrayText, default: '[]' }),
+        }),
+        response: replies({ 200: FollowedReply }),
       },
     },
     (request, reply) =>
-      cached(request, reply, async () => {
-        const { from, to } = offsets(request.params as { start: string; end: string });
-        const query = request.query as { order_sequence: number; legues: string; clubs: string };
+      cached(request, reply, async (): Promise<Static<typeof FollowedReply>> => {
+        const { from, to } = offsets(request.params);
+        const query = request.query;
         const leagues = slugList(query.legues, 'legues');
         const clubs = slugList(query.clubs, 'clubs');
         const rows = await followedSpan(db, from, to, direction(query.order_sequence), leagues, clubs);
@@ -210,16 +230,17 @@ export async function fixtureRoutes(app: FastifyInstance, { ctx }: { ctx: Servic
 }
 
 /** The span lists: which days make up span `load` (0 = current, 1..3 = earlier). */
-export async function matchListRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function matchListRoutes(
+  fastify: FastifyInstance,
+  { ctx }: { ctx: ServiceContext },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const schema = {
-    querystring: {
-      type: 'object',
-      required: ['load'],
-      properties: { load: { type: 'integer', minimum: 0, maximum: SPAN_COUNT - 1 } },
-    },
+    querystring: Type.Object({ load: Type.Integer({ minimum: 0, maximum: SPAN_COUNT - 1 }) }),
+    response: replies({ 200: SpanReply }),
   };
-  const span = async (request: { query: unknown }) => {
-    const { load } = request.query as { load: number };
+  const span = async (request: { query: { load: number } }) => {
+    const { load } = request.query;
     const { start, end } = spanOffsets(load);
     const today = ctx.today();
     return { startDate: addDays(today, start), endDate: addDays(today, end) };

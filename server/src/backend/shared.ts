@@ -3,19 +3,18 @@ import { ReplyCache, replyKey } from '../cache.ts';
 import { worldStamp, worldTime, type ServiceContext } from '../context.ts';
 import { badRequest, parseSlugArray, sendJson } from '../http.ts';
 
-export const SLUG_ARRAY_TEXT = { type: 'string', minLength: 2, maxLength: 8000 } as const;
-
 export function slugList(text: string, field: string): string[] {
   const slugs = parseSlugArray(text);
   if (!slugs) throw badRequest(`${field} must be a JSON array of slugs`);
   return slugs;
 }
 
-export type CachedReply = (
+/** Sends the kept reply, or computes, keeps and sends it; `compute` is typed by the route's reply. */
+export type CachedReply = <T>(
   request: FastifyRequest,
   reply: FastifyReply,
-  compute: () => Promise<unknown>,
-) => Promise<FastifyReply>;
+  compute: () => Promise<T>,
+) => Promise<void>;
 
 /**
  * Fixtures and tables change only with the match clock, squads never: replies are kept per
@@ -25,6 +24,6 @@ export function replyCache(ctx: ServiceContext): CachedReply {
   const cache = new ReplyCache();
   return async (request, reply, compute) => {
     const key = replyKey(request, worldStamp(worldTime(ctx)));
-    return sendJson(reply, await cache.through(key, compute));
+    sendJson(reply, await cache.through(key, compute));
   };
 }
