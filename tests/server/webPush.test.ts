@@ -118,6 +118,25 @@ describe('subscribe and unsubscribe', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('moves a subscription the browser replaced, found by its old endpoint; an unknown one is refused', async () => {
+    const first = { endpoint: 'https://push.example.com/s/old', keys: { p256dh: KEY, auth: AUTH } };
+    await subscribe({ registrationId, subscription: first });
+    const renewed = { endpoint: 'https://push.example.com/s/new', keys: { p256dh: KEY, auth: AUTH } };
+    const resubscribe = (oldEndpoint: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/push/resubscribe',
+        payload: { oldEndpoint, subscription: renewed },
+      });
+    expect((await resubscribe('https://push.example.com/s/old')).json()).toEqual({ error: false });
+    expect((await stored()).map((row) => row.endpoint)).toEqual(['https://push.example.com/s/new']);
+    expect((await resubscribe('https://push.example.com/s/old')).statusCode).toBe(404);
+    // The worker's acknowledgement names an endpoint; one nobody subscribed with acknowledges nothing.
+    const ack = await postForm(app, '/push/ack', { endpoint: 'https://push.example.com/s/none', id: '1' });
+    expect(ack.statusCode).toBe(404);
+    await app.inject({ method: 'POST', url: '/push/unsubscribe', payload: { registrationId } });
+  });
+
   it('refuses a registration the relay never issued', async () => {
     const subscription = { endpoint: 'https://push.example.com/s/9', keys: { p256dh: KEY, auth: AUTH } };
     const res = await subscribe({ registrationId: 'never-issued-12345', subscription });

@@ -86,6 +86,13 @@ describe('a tapped system notification', () => {
     expect(clients.openWindow).not.toHaveBeenCalled();
   });
 
+  it('still takes the window to the start page when the browser refuses to focus it', async () => {
+    const open = appWindow('https://app.example.com/team.html');
+    open.focus.mockRejectedValue(new DOMException('Not allowed to focus a window.', 'InvalidAccessError'));
+    await openStartPage(windows(open), SCOPE);
+    expect(open.navigate).toHaveBeenCalledWith('https://app.example.com/index.html');
+  });
+
   it('only brings up a start page that is already open', async () => {
     const start = appWindow('https://app.example.com/index.html');
     await openStartPage(windows(start), SCOPE);
