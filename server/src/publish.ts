@@ -1,4 +1,4 @@
-// Publishes one article: `npm run publish-article -- --slug arsenal --title "..." [--body-file F]
+// Publishes one article: `npm run publish -- --slug arsenal --title "..." [--body-file F]
 // [--server http://localhost:8080]`. With a server address and KICKVANE_ADMIN_TOKEN it goes
 // through the running server's admin endpoint; otherwise it writes to the database file
 // (DATABASE_URL, else KICKVANE_DB), and the running servers' relays pick the notifications up
@@ -25,9 +25,7 @@ const { values } = parseArgs({
 });
 
 if (!values.slug || !values.title) {
-  console.error(
-    'usage: npm run publish-article -- --slug SLUG --title TITLE [--body-file FILE] [--server URL]',
-  );
+  console.error('usage: npm run publish -- --slug SLUG --title TITLE [--body-file FILE] [--server URL]');
   process.exit(2);
 }
 const article = {
