@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { PAGE_NAMES } from './app/src/platform/pageNames.ts';
-import { compressPlugin, cspPlugin } from './scripts/build-plugins.ts';
+import { settingValues } from './app/src/platform/settingsTable.ts';
+import { compressPlugin } from './scripts/compress.ts';
+import { cspPlugin } from './scripts/csp.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker.ts';
 import { stylesFirstPlugin } from './scripts/styles-first.ts';
 
@@ -21,28 +23,12 @@ const STATIC_PAGE_CODE = /[\\/]app[\\/]src[\\/]info[\\/]/;
 
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
-const env = (name: string, fallback: string): string => JSON.stringify(process.env[name] ?? fallback);
-
 export default defineConfig({
   root: resolve(root, 'pages'),
   publicDir: resolve(root, 'public'),
   base: './',
   plugins: [cspPlugin(), stylesFirstPlugin(), ...serviceWorkerPlugin(), compressPlugin()],
-  define: {
-    __KICKVANE_HOST__: env('KICKVANE_HOST', '/slimapp/kvn/php'),
-    __KICKVANE_HOST2__: env('KICKVANE_HOST2', '/slimapp/kvn/php'),
-    __KICKVANE_HOST3__: env('KICKVANE_HOST3', '/slimapp/kvn/'),
-    __KICKVANE_API_HOST__: env('KICKVANE_API_HOST', '/api/v2.0'),
-    __KICKVANE_NEWS_HOST__: env('KICKVANE_NEWS_HOST', '/news/'),
-    __KICKVANE_PROBE_URL__: env('KICKVANE_PROBE_URL', '/probe.gif'),
-    __KICKVANE_TRACKER_ID__: env('KICKVANE_TRACKER_ID', 'KV-REFERENCE-1'),
-    __KICKVANE_PUSH_SENDER_ID__: env('KICKVANE_PUSH_SENDER_ID', 'kickvane-reference'),
-    __KICKVANE_MAKER_SITE_URL__: env('KICKVANE_MAKER_SITE_URL', '/maker/'),
-    __KICKVANE_SHARE_LINK__: env('KICKVANE_SHARE_LINK', '/'),
-    __KICKVANE_CALENDAR_HOST__: env('KICKVANE_CALENDAR_HOST', '/calendar/'),
-    __KICKVANE_PUSH_RELAY__: env('KICKVANE_PUSH_RELAY', '/push/'),
-    __KICKVANE_COLLECTOR__: env('KICKVANE_COLLECTOR', '/collect'),
-  },
+  define: { __KICKVANE_SETTINGS__: JSON.stringify(settingValues(process.env)) },
   build: {
     outDir,
     emptyOutDir: true,

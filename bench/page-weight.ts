@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { PAGE_NAMES } from '../app/src/platform/pageNames.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { pageAssets } from '../scripts/build-plugins.ts';
+import { pageAssets } from '../scripts/page-assets.ts';
 import { buildApp } from '../server/src/app.ts';
 
 const { values } = parseArgs({

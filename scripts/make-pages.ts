@@ -10,7 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PAGE_NAMES, type PageName } from '../app/src/platform/pageNames.ts';
 import { APP_NAME, PAGE_TITLES } from '../app/src/shell/chrome/pageTitles.ts';
-import { CSP_MARKER } from './build-plugins.ts';
+import { CSP_MARKER } from './csp.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = resolve(ROOT, 'app/src');

@@ -3,12 +3,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  contentSecurityPolicy,
-  cspPlugin,
-  serviceOrigins,
-  writeCompressedCopies,
-} from '../../scripts/build-plugins.ts';
+import { writeCompressedCopies } from '../../scripts/compress.ts';
+import { contentSecurityPolicy, cspPlugin, serviceOrigins } from '../../scripts/csp.ts';
 
 const directives = (policy: string): Map<string, string> =>
   new Map(

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_NAMES } from '../../app/src/platform/pageNames.ts';
-import { pageAssets } from '../../scripts/build-plugins.ts';
+import { pageAssets } from '../../scripts/page-assets.ts';
 import { stylesFirst } from '../../scripts/styles-first.ts';
 
 const SCRIPT_BUDGET_GZIP = 40_000;

@@ -1,42 +1,27 @@
-// Service settings: constants of the build (KICKVANE_* environment variables at build time).
-// Unset, they point at the reference server on the same origin.
+// Service settings: constants of the build (KICKVANE_* environment variables at build time, see
+// settingsTable.ts). Unset, they point at the reference server on the same origin.
 
-export interface ServiceSettings {
-  host: string;
-  host2: string;
-  host3: string;
-  api_host: string;
-  news_host: string;
-  probe_url: string;
-  tracker_id: string;
-  push_sender_id: string;
-  maker_site_url: string;
-  share_link: string;
-  /** Where the club calendars live: `calendar_host` + club slug + ".ics". */
-  calendar_host: string;
-}
+import type { PlatformSettings, ServiceSettings } from './settingsTable.ts';
 
-/** Platform-layer endpoints of the reference push relay and analytics collector. */
-export interface PlatformSettings {
-  push_relay: string;
-  collector: string;
-}
+export type { PlatformSettings, ServiceSettings };
+
+const built = __KICKVANE_SETTINGS__;
 
 export const settings: ServiceSettings = {
-  host: __KICKVANE_HOST__,
-  host2: __KICKVANE_HOST2__,
-  host3: __KICKVANE_HOST3__,
-  api_host: __KICKVANE_API_HOST__,
-  news_host: __KICKVANE_NEWS_HOST__,
-  probe_url: __KICKVANE_PROBE_URL__,
-  tracker_id: __KICKVANE_TRACKER_ID__,
-  push_sender_id: __KICKVANE_PUSH_SENDER_ID__,
-  maker_site_url: __KICKVANE_MAKER_SITE_URL__,
-  share_link: __KICKVANE_SHARE_LINK__,
-  calendar_host: __KICKVANE_CALENDAR_HOST__,
+  host: built.host,
+  host2: built.host2,
+  host3: built.host3,
+  api_host: built.api_host,
+  news_host: built.news_host,
+  probe_url: built.probe_url,
+  tracker_id: built.tracker_id,
+  push_sender_id: built.push_sender_id,
+  maker_site_url: built.maker_site_url,
+  share_link: built.share_link,
+  calendar_host: built.calendar_host,
 };
 
 export const platformSettings: PlatformSettings = {
-  push_relay: __KICKVANE_PUSH_RELAY__,
-  collector: __KICKVANE_COLLECTOR__,
+  push_relay: built.push_relay,
+  collector: built.collector,
 };
