@@ -1,14 +1,12 @@
 // The connectivity probe over the browser's real fetch, against the reference server's probe.
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
+import { settingValues } from '../../app/src/platform/settingsTable.ts';
 import { expect, test } from '../support/server.ts';
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const settingNames = ['HOST', 'HOST2', 'HOST3', 'API_HOST', 'NEWS_HOST', 'PROBE_URL', 'TRACKER_ID']
-    .concat(['PUSH_SENDER_ID', 'MAKER_SITE_URL', 'SHARE_LINK', 'CALENDAR_HOST', 'PUSH_RELAY', 'COLLECTOR'])
-    .map((name) => [`__KICKVANE_${name}__`, '""']);
   const result = await build({
     stdin: {
       contents: [
@@ -22,7 +20,7 @@ test.beforeAll(async () => {
     },
     bundle: true,
     format: 'iife',
-    define: Object.fromEntries(settingNames),
+    define: { __KICKVANE_SETTINGS__: JSON.stringify(settingValues({})) },
     write: false,
   });
   bundle = result.outputFiles[0]?.text ?? '';
