@@ -11,7 +11,12 @@ const declared = APP_SETTINGS.map((s) => [s.env, s.fallback, s.about]);
 
 describe('app settings', () => {
   it("the README's settings table lists every setting with its default and use, in order", () => {
-    const rows = [...read('README.md').matchAll(/^\| `(KICKVANE_\w+)` \| `([^`]*)` \| (.+) \|$/gm)];
+    const readme = read('README.md');
+    const section = readme.slice(
+      readme.indexOf('## Settings'),
+      readme.indexOf('\n## ', readme.indexOf('## Settings') + 1),
+    );
+    const rows = [...section.matchAll(/^\| `(KICKVANE_\w+)` \| `([^`]*)` \| (.+) \|$/gm)];
     expect(rows.map(([, env, fallback, about]) => [env, fallback, about])).toEqual(declared);
   });
 
