@@ -78,6 +78,22 @@ describe('database', () => {
   });
 
   it.runIf(ENGINE === 'postgres')(
+    'cancels a statement past the statement timeout, but not its own migration and seed',
+    async () => {
+      const database = await newDatabase('empty');
+      if (database.target.engine !== 'postgres') throw new Error('not PostgreSQL');
+      const store = await openStore(
+        { ...database.target, statementTimeoutMs: 50 },
+        { setUp: (db, engine) => seedDatabase(db, engine, TODAY) },
+      );
+      await withStore(store, async (db) => {
+        expect(await isSeeded(db)).toBe(true);
+        await expect(sql`SELECT pg_sleep(0.5)`.execute(db)).rejects.toThrow(/statement timeout/);
+      });
+    },
+  );
+
+  it.runIf(ENGINE === 'postgres')(
     'is migrated and seeded once, with one set of secrets, when several processes start on it at once',
     async () => {
       const database = await newDatabase('empty');

@@ -146,11 +146,14 @@ function openPostgres(target: Extract<StoreTarget, { engine: 'postgres' }>): Ope
     async exclusively(work) {
       // One replica migrates and seeds; the others wait here, then find everything done.
       await db.connection().execute(async (conn) => {
+        // Waiting for another replica's seed, and seeding, may take longer than a request may.
+        await sql`SET statement_timeout = 0`.execute(conn);
         await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(conn);
         try {
           await work(conn);
         } finally {
           await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn);
+          await sql`RESET statement_timeout`.execute(conn);
         }
       });
     },
