@@ -278,6 +278,7 @@ describe('Web Push beside the relay', () => {
     await settle();
     expect(d.keys.map((key) => Buffer.from(key).toString('base64url'))).toEqual([KEY]);
     expect(d.subscribed()).toEqual([{ registrationId: 'reg-abc', subscription: SUBSCRIPTION }]);
+    expect(d.r.store.get('kv_push_registration')).toBe('reg-abc');
   });
 
   it('subscribes only after the user allows notifications', async () => {
@@ -290,6 +291,15 @@ describe('Web Push beside the relay', () => {
     await settle();
     await settle();
     expect(d.subscribed()).toEqual([{ registrationId: 'reg-abc', subscription: SUBSCRIPTION }]);
+  });
+
+  it('subscribes from another page with the registration the start page last had', async () => {
+    const d = device({ permission: 'default' });
+    d.r.store.set('kv_push_registration', 'reg-kept');
+    createRelayPush('/push/', d.r.env).allowSystemNotifications();
+    await settle();
+    await settle();
+    expect(d.subscribed()).toEqual([{ registrationId: 'reg-kept', subscription: SUBSCRIPTION }]);
   });
 
   it.each([

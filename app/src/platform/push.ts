@@ -8,6 +8,8 @@ import { browserWebPush, subscribeForPush, workerNotification, type WebPushEnv }
 
 /** The push client's own storage key for this installation's random id. */
 export const INSTALLATION_KEY = 'kv_push_installation';
+/** The push client's own storage key for the relay's last registration id (for Web Push). */
+export const REGISTRATION_KEY = 'kv_push_registration';
 
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -141,10 +143,13 @@ export function createRelayPush(relayBase: string, env: Partial<RelayPushEnv> = 
     if (receive) receive(value);
     else handOffs.push(value);
   });
+  // Pages other than the start page ask for the permission (the first-run "Get Started!"):
+  // they subscribe with the registration the start page last had.
   let registered: string | undefined;
   const subscribe = (): void => {
-    if (registered === undefined || deps.permission() !== 'granted') return;
-    void subscribeForPush(url, registered, {
+    const registrationId = registered ?? deps.storage.getItem(REGISTRATION_KEY) ?? undefined;
+    if (registrationId === undefined || deps.permission() !== 'granted') return;
+    void subscribeForPush(url, registrationId, {
       fetch: deps.fetch,
       webPush: deps.webPush,
       timeoutMs: REQUEST_TIMEOUT_MS,
@@ -154,6 +159,7 @@ export function createRelayPush(relayBase: string, env: Partial<RelayPushEnv> = 
     init: (options) =>
       connect(relayBase, options, deps, (registrationId, handOff) => {
         registered = registrationId;
+        deps.storage.setItem(REGISTRATION_KEY, registrationId);
         receive = handOff;
         for (const value of handOffs.splice(0)) handOff(value);
         subscribe();
