@@ -55,10 +55,11 @@ export async function startCluster(): Promise<Cluster> {
     const { stdout: gid } = await run('id', ['-g', 'postgres']);
     for (const path of [dir, sockets]) chownSync(path, uid, Number(gid.trim()));
   }
+  // Run from the cluster's own folder: the postgres user may not be allowed into the checkout.
   const as = (program: string, args: string[]) =>
     asRoot
-      ? run('runuser', ['-u', 'postgres', '--', join(BIN, program), ...args])
-      : run(join(BIN, program), args);
+      ? run('runuser', ['-u', 'postgres', '--', join(BIN, program), ...args], { cwd: dir })
+      : run(join(BIN, program), args, { cwd: dir });
   const port = await freePort();
   try {
     await as('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--no-sync']);
