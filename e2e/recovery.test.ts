@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, startServer, test, type TestServer } from './support/server.ts';
 
 // A fixed day, so the seeded fixtures are the same on every run.
@@ -21,6 +21,8 @@ async function prepare(page: Page, prefs: Record<string, string>): Promise<void>
  * The screen's first probe is where the connection goes: the server stops, or the browser goes
  * offline, just as the screen asks. Later probes pass through.
  */
+let stopped: Promise<void> = Promise.resolve();
+
 async function cutAtFirstProbe(page: Page, server: TestServer, cut: Cut): Promise<void> {
   let first = true;
   await page.route('**/probe.gif*', async (route) => {
@@ -30,9 +32,30 @@ async function cutAtFirstProbe(page: Page, server: TestServer, cut: Cut): Promis
       await page.context().setOffline(true);
       return route.abort('internetdisconnected');
     }
-    await server.stop();
+    // A slow stop can outlast the probe's own time limit: the test waits for it before starting.
+    stopped = server.stop();
+    await stopped;
     return route.continue().catch(() => undefined);
   });
+}
+
+/**
+ * The stopped process may still be closing after its launcher has exited (answering 503): a new
+ * one could not take the port until it has gone.
+ */
+async function portClosed(url: string): Promise<void> {
+  const refused = (error: unknown): boolean =>
+    error instanceof Error && (error.cause as { code?: string } | undefined)?.code === 'ECONNREFUSED';
+  await expect
+    .poll(
+      () =>
+        fetch(`${url}/probe.gif`, { signal: AbortSignal.timeout(3000) }).then(
+          () => false,
+          (error: unknown) => refused(error),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 /**
@@ -64,18 +87,35 @@ async function awayAndBack(page: Page, server: TestServer, cut: Cut): Promise<vo
     await page.context().setOffline(false);
     return;
   }
-  let failed = 0;
-  page.on('requestfailed', (r) => {
-    if (r.url().includes('/probe.gif')) failed += 1;
-  });
-  await page.clock.runFor(5000); // the first re-probe: the server is still down
-  await expect.poll(() => failed).toBe(1);
+  // The server is fully down first: a stop can take longer than the probe's own time limit.
+  await stopped;
+  await portClosed(server.url);
+  // The first re-probe, 5 s after the failure, finds the server still down.
+  const downProbes = probesIn(sent).length;
+  for (let s = 0; s < 15 && probesIn(sent).length === downProbes; s += 1) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(50);
+  }
+  expect(probesIn(sent).length).toBeGreaterThan(downProbes);
   await server.start();
-  // The next re-probe is due 10 s after that one; no other falls within the 12 s stepped here.
-  const before = probesIn(sent).length;
-  for (let s = 0; s < 12 && probesIn(sent).length === before; s += 1) await page.clock.runFor(1000);
-  expect(probesIn(sent).length).toBeGreaterThan(before);
+  // The screen then loads at its next re-probe, due at most 10 s later (the callers' waits
+  // step no more than 12 s of page time).
 }
+
+/**
+ * Moves the page's time on, at most 12 s, while waiting for `done`: a request of the load that
+ * meets a server still warming up is retried by the screen after its own pause.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let s = 0; s < 24 && !(await done()); s += 1) {
+    await page.clock.runFor(500);
+    await page.waitForTimeout(100);
+  }
+  await expect.poll(done, { timeout: 15_000 }).toBe(true);
+}
+
+const stepUntilAttached = (page: Page, locator: Locator): Promise<void> =>
+  stepUntil(page, async () => (await locator.count()) > 0);
 
 let server: TestServer;
 test.beforeEach(async () => {
@@ -96,10 +136,11 @@ for (const cut of ['server stopped', 'offline'] as const) {
       });
       await page.goto(`${server.url}/index.html`);
       await page.clock.runFor(1500);
-      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK, { timeout: 15_000 });
 
       await awayAndBack(page, server, cut);
-      await expect.poll(() => registrations.length).toBe(1);
+      await stepUntil(page, async () => registrations.length > 0);
+      expect(registrations).toHaveLength(1);
       await expect(page.locator('#snackbar')).toBeHidden();
       await page.clock.runFor(5000);
       await expect(page).toHaveURL(/favourite_clubs\.html$/);
@@ -110,13 +151,12 @@ for (const cut of ['server stopped', 'offline'] as const) {
       await prepare(page, { starred_clubs: '["burnley"]', starred_leagues: '[]' });
       await cutAtFirstProbe(page, server, cut);
       await page.goto(`${server.url}/matches.html`);
-      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK, { timeout: 15_000 });
       await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(0);
 
       await awayAndBack(page, server, cut);
-      await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(1);
-      await page.clock.runFor(1000);
-      await expect(page.locator('#all_matches .fixture-row').first()).toBeAttached();
+      await stepUntilAttached(page, page.locator('#fav_matches .fixture-row'));
+      await stepUntilAttached(page, page.locator('#all_matches .fixture-row'));
       const allRows = await page.locator('#all_matches .fixture-row').count();
       await page.clock.runFor(60_000);
       await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(1);
@@ -134,7 +174,7 @@ for (const cut of ['server stopped', 'offline'] as const) {
 
       await awayAndBack(page, server, cut);
       const cards = page.locator('#favourites_tab [data-post-id]');
-      await expect(cards.first()).toBeVisible();
+      await stepUntilAttached(page, cards);
       await expect(page.locator('#favourites_tab .skeleton')).toHaveCount(0);
       await page.clock.runFor(60_000);
       const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
@@ -147,12 +187,13 @@ for (const cut of ['server stopped', 'offline'] as const) {
       await prepare(page, { clubId: '"arsenal"' });
       await cutAtFirstProbe(page, server, cut);
       await page.goto(`${server.url}/team.html`);
-      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK);
+      await expect(page.locator('#snackbar')).toHaveText(NO_NETWORK, { timeout: 15_000 });
 
       await awayAndBack(page, server, cut);
       const cards = page.locator('#cover_news [data-post-id], #otherNewsDiv [data-post-id]');
+      await stepUntilAttached(page, page.locator('#cover_news [data-post-id]'));
+      await stepUntilAttached(page, page.locator('.squad-list li'));
       await expect(page.locator('#cover_news [data-post-id]')).toHaveCount(1);
-      await expect(page.locator('.squad-list li').first()).toBeAttached();
       await page.clock.runFor(60_000);
       const ids = await cards.evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.postId));
       expect(new Set(ids).size).toBe(ids.length);

@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { freePort } from '../../tests/support/freePort.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
 
 export interface ServerOptions {
   /** Fixed "today" for the seed and the fixture spans ("YYYY-MM-DD"). */
@@ -69,7 +68,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   let output = '';
 
   const start = async (): Promise<void> => {
-    if (child && child.exitCode === null) return;
+    // A process ended by a signal has no exit code, only a signal code.
+    if (child && child.exitCode === null && child.signalCode === null) return;
     output = '';
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -88,7 +88,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     // the day over, and alerts for followed clubs would reach the pages under test. Unless told
     // otherwise, the server shows the real day as a still picture (see KICKVANE_TODAY).
     if (!options.today && !options.now) env.KICKVANE_TODAY = localDay(new Date());
-    const proc = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Node itself, with tsx as its loader: stop() then signals and awaits the server process,
+    // not a launcher that may exit while the server is still closing on the port.
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const keep = (chunk: Buffer): void => {
       output = (output + chunk.toString()).slice(-8000);
     };

@@ -188,6 +188,27 @@ describe('club page back after an offline start', () => {
   });
 });
 
+describe('club page squad back after a failure', () => {
+  it.each([
+    { failure: 'network' as const, again: true },
+    { failure: { status: 502 }, again: true },
+    { failure: { status: 404 }, again: false },
+  ])(
+    'a squad request that failed ($failure) is asked again once back: $again',
+    async ({ failure, again }) => {
+      const { fake, ctx } = open();
+      answerAll(fake);
+      fake.http.fail(SQUAD, failure, { once: true });
+      await startTeam(ctx);
+      await flush();
+      expect(texts('.squad-list li')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(fake.http.requestsTo(SQUAD)).toHaveLength(again ? 2 : 1);
+      expect(texts('.squad-list li')).toHaveLength(again ? 1 : 0);
+    },
+  );
+});
+
 describe('club page squad', () => {
   it('asks for the squad only after the first news request, looking the club up by its encoded name', async () => {
     const { fake, ctx } = openPage('team', { prefs: { clubId: json('atletico-madrid-la-liga') } });

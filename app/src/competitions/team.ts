@@ -17,7 +17,7 @@ import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { LoadingOverlay, noDataForTeam, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { loadAgainWhenBack } from '../shell/recovery.ts';
+import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import {
   carouselFrame,
   emptyResult,
@@ -168,13 +168,18 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     noDataForTeam(view.squadTab, 'squad');
     if (!(await doesConnectionExist(platform, settings))) {
       showToast();
+      loadAgainWhenBack(ctx, getSquad);
       return;
     }
     const lookup = await getTeamApiId(platform, settings, club.nm);
     refit();
     overlay.hide();
-    if (!lookup.ok) return;
+    if (!lookup.ok) {
+      if (worthLoadingAgain(lookup)) loadAgainWhenBack(ctx, getSquad);
+      return;
+    }
     const squad = await requestSquad(platform, settings, lookup.value);
+    if (!squad.ok && worthLoadingAgain(squad)) loadAgainWhenBack(ctx, getSquad);
     if (!squad.ok || squad.value.length === 0) return;
     view.squadTab.replaceChildren(
       ...squad.value.flatMap(([position, members]) => [
