@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { requestOrigin } from './http.ts';
+import { fieldsOf, requestOrigin } from './http.ts';
 
 /**
  * Serialised replies of read-only operations, newest use last (a small LRU), bounded both in
@@ -58,7 +58,7 @@ export class ReplyCache {
  * route that declares its input refuses them. A JSONP callback only wraps the reply.
  */
 export function replyKey(request: FastifyRequest, ...parts: readonly string[]): string {
-  const query: Record<string, unknown> = { ...(request.query as Record<string, unknown>) };
+  const query = fieldsOf(request.query);
   delete query.callback;
   const fields = (value: Record<string, unknown>): string =>
     JSON.stringify(
@@ -70,7 +70,7 @@ export function replyKey(request: FastifyRequest, ...parts: readonly string[]): 
     ...parts,
     requestOrigin(request),
     request.routeOptions.url ?? '',
-    fields(request.params as Record<string, unknown>),
+    fields(fieldsOf(request.params)),
     fields(query),
   ].join(' ');
 }

@@ -23,6 +23,11 @@ export function requestOrigin(request: FastifyRequest): string {
   return request.kickvaneOrigin;
 }
 
+/** The fields of a request part the framework parsed (query, params), whatever its route declared. */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value)) : {};
+}
+
 /** Sends JSON that is already serialised. */
 export function sendJson(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);

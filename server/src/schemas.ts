@@ -19,7 +19,10 @@ export const NoQuery = Type.Object({});
 export const ErrorReply = Type.Object({ error: Type.Literal(true), message: Type.String() });
 /** An answer the app shows: done, or refused with a message. */
 export const Notice = Type.Object({ error: Type.Boolean(), message: Type.String() });
-export const Nothing = Type.Null({ description: 'no body' });
+/** A reply without a body (204, a redirect). */
+export const Nothing = Type.Unsafe<undefined>({ description: 'no body' });
+/** A reply that is not JSON: a picture, a page, a calendar, an event stream. */
+export const NotJson = (description: string) => Type.Unsafe<string | Buffer>({ description });
 
 /** The reply schemas of a route: its 2xx body, and the JSON error for every refusal. */
 export function replies<T extends Record<number, TSchema>>(ok: T) {

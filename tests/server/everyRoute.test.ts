@@ -211,6 +211,15 @@ function requestFor(route: DeclaredRoute, method: string) {
 }
 
 describe('every route, for generated input', () => {
+  it('declares the replies of every route of its own', () => {
+    // The preflight answer and the built app's files come from the framework and its file server.
+    const own = routes.filter((r) => r.url !== '*' && r.url !== '/*');
+    const undeclared = own
+      .filter((r) => r.schema?.response === undefined)
+      .map((r) => `${String(r.method)} ${r.url}`);
+    expect(undeclared).toEqual([]);
+  });
+
   it('knows the routes it covers', () => {
     const urls = routes.map((r) => r.url);
     for (const url of [

@@ -2,6 +2,8 @@
 // subscribe to (`/calendar/<club slug>.ics`). Built afresh on each request, so a moved kick-off
 // or a new result shows at the app's next refresh; each fixture keeps its UID.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import ical, { ICalEventStatus } from 'ical-generator';
 import { fixtureRows, hasScore, stateOf } from '../backend/fixtures.ts';
@@ -9,13 +11,18 @@ import { SPAN_COUNT, spanOffsets } from '../backend/spans.ts';
 import { worldTime, type ServiceContext } from '../context.ts';
 import { FINISHED_CODES, kickoffInstant } from '../football/world.ts';
 import { notFound } from '../http.ts';
+import { NotJson, replies } from '../schemas.ts';
 
 /** A match takes this long in a calendar. */
 export const MATCH_LENGTH_MS = 2 * 60 * 60_000;
 /** Calendar apps are asked to look again this often. */
 const REFRESH_SECONDS = 60 * 60;
 
-export async function calendarRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function calendarRoutes(
+  fastify: FastifyInstance,
+  { ctx }: { ctx: ServiceContext },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const first = spanOffsets(SPAN_COUNT - 1).start;
   const last = spanOffsets(0).end;
@@ -24,15 +31,12 @@ export async function calendarRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
     '/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['file'],
-          properties: { file: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,63}\\.ics$' } },
-        },
+        params: Type.Object({ file: Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,63}\\.ics$' }) }),
+        response: replies({ 200: NotJson('text/calendar') }),
       },
     },
     async (request, reply) => {
-      const slug = (request.params as { file: string }).file.replace(/\.ics$/, '');
+      const slug = request.params.file.replace(/\.ics$/, '');
       const club = await db.selectFrom('teams').select('name').where('slug', '=', slug).executeTakeFirst();
       if (!club) throw notFound('No such club');
       const rows = await fixtureRows(db, 'asc')

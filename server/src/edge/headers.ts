@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fieldsOf } from '../http.ts';
 import { SECRET_FIELDS } from './accessLog.ts';
 
 /** The file in which the build leaves its pages' policy, beside the pages. */
@@ -32,8 +33,8 @@ export function pagePolicy(distDir: string | undefined): string {
 export function apiCacheControl(request: FastifyRequest, status: number): string {
   if (request.method !== 'GET' && request.method !== 'HEAD') return 'no-store';
   if (status >= 300) return 'no-store';
-  const query = request.query as Record<string, unknown> | undefined;
-  if (query && SECRET_FIELDS.some((name) => name in query)) return 'no-store';
+  const query = fieldsOf(request.query);
+  if (SECRET_FIELDS.some((name) => name in query)) return 'no-store';
   return 'no-cache';
 }
 

@@ -1,12 +1,61 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { crestPath, stateOf } from '../backend/fixtures.ts';
 import { worldTime, type ServiceContext } from '../context.ts';
 import { addDays } from '../dates.ts';
-import { HttpError, ID_PATTERN, notFound, requestOrigin, rowId } from '../http.ts';
+import { HttpError, notFound, requestOrigin, rowId } from '../http.ts';
+import { IdParams, replies } from '../schemas.ts';
 import { verifyToken } from '../secrets.ts';
 
+const int = Type.Integer();
+const maybeInt = Type.Union([Type.Integer(), Type.Null()]);
+const FixtureReply = Type.Object({
+  data: Type.Object({
+    id: int,
+    league_id: int,
+    league: Type.Object({ data: Type.Object({ id: int, name: Type.String() }) }),
+    venue_id: int,
+    localteam_id: int,
+    visitorteam_id: int,
+    attendance: maybeInt,
+    time: Type.Object({
+      status: Type.String(),
+      minute: maybeInt,
+      starting_at: Type.Object({
+        date_time: Type.String(),
+        date: Type.String(),
+        time: Type.String(),
+        timezone: Type.String(),
+      }),
+    }),
+    scores: Type.Object({ localteam_score: int, visitorteam_score: int }),
+  }),
+});
+const TeamReply = Type.Object({
+  data: Type.Object({ id: int, name: Type.String(), logo_path: Type.String(), venue_id: int }),
+});
+const VenueReply = Type.Object({
+  data: Type.Object({ id: int, name: Type.String(), city: Type.String(), capacity: int }),
+});
+const CommentaryReply = Type.Object({
+  data: Type.Array(
+    Type.Object({
+      fixture_id: int,
+      minute: int,
+      extra_minute: maybeInt,
+      comment: Type.String(),
+      important: Type.Boolean(),
+    }),
+  ),
+});
+
 /** The football data API: one match, its clubs, its venue and its commentary. */
-export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function footballRoutes(
+  fastify: FastifyInstance,
+  { ctx }: { ctx: ServiceContext },
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const fixture = (id: number | undefined) =>
     id === undefined
@@ -22,23 +71,34 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
           .executeTakeFirst();
 
   // Only tokens handed out by getAPIKey, signed and unexpired, open these routes.
+  // It runs before the query is checked, so it reads the field as it came.
   const requireToken = async (request: FastifyRequest): Promise<void> => {
-    const token = (request.query as { api_token?: unknown }).api_token;
+    const query: unknown = request.query;
+    const token =
+      typeof query === 'object' && query !== null && 'api_token' in query ? query.api_token : undefined;
     if (typeof token !== 'string' || token.length > 200 || !verifyToken(ctx.secrets, token, ctx.now())) {
       throw new HttpError(401, 'Invalid or expired api_token');
     }
   };
-  const schema = (extra: Record<string, object> = {}) => ({
-    params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PATTERN } } },
-    querystring: { type: 'object', properties: { api_token: { type: 'string', maxLength: 200 }, ...extra } },
+  const query = Type.Object({ api_token: Type.Optional(Type.String({ maxLength: 200 })) });
+  const schema = <R extends TSchema>(reply: R) => ({
+    params: IdParams,
+    querystring: query,
+    response: replies({ 200: reply }),
   });
-  const idOf = (request: FastifyRequest): number | undefined => rowId((request.params as { id: string }).id);
+  const idOf = (request: { params: { id: string } }): number | undefined => rowId(request.params.id);
 
   app.get(
     '/fixtures/:id',
     {
       preValidation: requireToken,
-      schema: schema({ include: { type: 'string', maxLength: 200, pattern: '^[A-Za-z.,]*$' } }),
+      schema: {
+        ...schema(FixtureReply),
+        querystring: Type.Composite([
+          query,
+          Type.Object({ include: Type.Optional(Type.String({ maxLength: 200, pattern: '^[A-Za-z.,]*$' })) }),
+        ]),
+      },
     },
     async (request) => {
       const f = await fixture(idOf(request));
@@ -67,7 +127,7 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
     },
   );
 
-  app.get('/teams/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
+  app.get('/teams/:id', { preValidation: requireToken, schema: schema(TeamReply) }, async (request) => {
     const id = idOf(request);
     const team =
       id === undefined
@@ -88,7 +148,7 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
     };
   });
 
-  app.get('/venues/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
+  app.get('/venues/:id', { preValidation: requireToken, schema: schema(VenueReply) }, async (request) => {
     const id = idOf(request);
     const venue =
       id === undefined
@@ -103,17 +163,22 @@ export async function footballRoutes(app: FastifyInstance, { ctx }: { ctx: Servi
   });
 
   // What has been said by now, newest entry first, as a live ticker reads.
-  app.get('/commentaries/fixture/:id', { preValidation: requireToken, schema: schema() }, async (request) => {
-    const f = await fixture(idOf(request));
-    if (!f) throw notFound('No such fixture');
-    return {
-      data: stateOf(f, worldTime(ctx)).commentary.map((line) => ({
-        fixture_id: f.id,
-        minute: line.minute,
-        extra_minute: line.extra === 0 ? null : line.extra,
-        comment: line.comment,
-        important: line.important,
-      })),
-    };
-  });
+  const commentarySchema = schema(CommentaryReply);
+  app.get(
+    '/commentaries/fixture/:id',
+    { preValidation: requireToken, schema: commentarySchema },
+    async (request) => {
+      const f = await fixture(idOf(request));
+      if (!f) throw notFound('No such fixture');
+      return {
+        data: stateOf(f, worldTime(ctx)).commentary.map((line) => ({
+          fixture_id: f.id,
+          minute: line.minute,
+          extra_minute: line.extra === 0 ? null : line.extra,
+          comment: line.comment,
+          important: line.important,
+        })),
+      };
+    },
+  );
 }

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ReplyCache, replyKey } from '../cache.ts';
 import type { ServiceContext } from '../context.ts';
 import type { Queries } from '../db/database.ts';
-import { badRequest, ID_PATTERN, notFound, requestOrigin, rowId, SLUG_PATTERN } from '../http.ts';
+import { badRequest, notFound, requestOrigin, rowId } from '../http.ts';
+import { IdParams, IdText, NotJson, replies, SlugParams } from '../schemas.ts';
 import { PREFIX } from '../prefixes.ts';
 import { ORIGIN_TOKEN } from './html.ts';
 import { escapeXml, pitchSvg } from '../site/pictures.ts';
@@ -12,8 +15,36 @@ export const featuredPath = (id: number): string =>
   `${PREFIX.news}/wp-content/uploads/kickvane/featured-${id}.svg`;
 
 // The callback name is echoed into script: only identifier characters pass.
-const CALLBACK = { type: 'string', pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' } as const;
-const PAGE = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+const Callback = Type.Optional(Type.String({ pattern: '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$' }));
+const Page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
+
+const Post = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  author: Type.Object({ name: Type.String() }),
+  date: Type.String(),
+  content: Type.String(),
+});
+const listingFields = {
+  status: Type.Literal('ok'),
+  count: Type.Integer(),
+  count_total: Type.Integer(),
+  pages: Type.Integer(),
+  posts: Type.Array(Post),
+};
+const ListingReply = Type.Object(listingFields);
+const CategoryListingReply = Type.Object({
+  ...listingFields,
+  category: Type.Object({ id: Type.Integer(), slug: Type.String(), title: Type.String() }),
+});
+const ContentReply = Type.Object({ response: Type.Literal('success'), post_content: Type.String() });
+const FeaturedReply = Type.Union([
+  Type.Object({ response: Type.Literal('success'), img_link: Type.String() }),
+  Type.Object({ response: Type.Literal('failed'), message: Type.String() }),
+]);
+const PostIdText = IdText;
+// Pictures and the embedded page are not JSON: their bodies are text.
+const Body = NotJson('a picture or a page');
 
 interface ArticleRow {
   id: number;
@@ -90,17 +121,24 @@ async function newestArticle(db: Queries): Promise<number> {
 }
 
 /** The news site: feed pages, latest posts, category pages, bodies and featured pictures. */
-export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+export async function newsRoutes(fastify: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   // Articles are only ever added, so the newest id tells whether a kept page is still true,
   // also when another process or replica published since.
   const cache = new ReplyCache();
-  const cached = async (
+  const cached = async <T>(
     request: FastifyRequest,
     reply: FastifyReply,
-    compute: () => Promise<unknown>,
-  ): Promise<FastifyReply> =>
-    respond(request, reply, await cache.through(replyKey(request, String(await newestArticle(db))), compute));
+    callback: string | undefined,
+    compute: () => Promise<T>,
+  ): Promise<void> => {
+    respond(
+      reply,
+      callback,
+      await cache.through(replyKey(request, String(await newestArticle(db))), compute),
+    );
+  };
 
   const posts = (rows: readonly ArticleRow[], origin: string): NewsPost[] =>
     rows.map((row) => ({
@@ -112,7 +150,7 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     }));
 
   const listing = (rows: readonly ArticleRow[], total: number, size: number, origin: string) => ({
-    status: 'ok',
+    status: 'ok' as const,
     count: rows.length,
     count_total: total,
     pages: Math.ceil(total / size),
@@ -125,32 +163,23 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
       // Only "/news/": the bare "/news" is no page of the site.
       prefixTrailingSlash: 'slash',
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['json'],
-          properties: {
-            json: { type: 'string', enum: ['1', 'get_recent_posts'] },
-            // "0" for every category, else category ids joined by commas.
-            cat: { type: 'string', pattern: '^(0|[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,99})$', default: '0' },
-            page: PAGE,
-            count: { type: 'integer', minimum: 1, maximum: 50 },
-            callback: CALLBACK,
-          },
-        },
+        querystring: Type.Object({
+          json: Type.Union([Type.Literal('1'), Type.Literal('get_recent_posts')]),
+          // "0" for every category, else category ids joined by commas.
+          cat: Type.String({ pattern: '^(0|[1-9][0-9]{0,8}(,[1-9][0-9]{0,8}){0,99})$', default: '0' }),
+          page: Page,
+          count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+          callback: Callback,
+        }),
+        response: replies({ 200: ListingReply }),
       },
     },
     async (request, reply) => {
-      const query = request.query as {
-        json: string;
-        cat: string;
-        page: number;
-        count?: number;
-        callback?: string;
-      };
+      const { query } = request;
       if (query.json !== 'get_recent_posts' && query.count !== undefined) {
         throw badRequest('count goes with json=get_recent_posts');
       }
-      return cached(request, reply, async () => {
+      return cached(request, reply, query.callback, async (): Promise<Static<typeof ListingReply>> => {
         const origin = requestOrigin(request);
         const recent = query.json === 'get_recent_posts';
         const size = recent ? (query.count ?? PAGE_SIZE) : PAGE_SIZE;
@@ -161,40 +190,36 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     },
   );
 
-  const category = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { slug } = request.params as { slug: string };
-    const query = request.query as { page: number };
-    const category = await db
-      .selectFrom('categories')
-      .select(['id', 'slug', 'name'])
-      .where('slug', '=', slug)
-      .executeTakeFirst();
-    if (!category) throw notFound('No such category');
-    return cached(request, reply, async () => {
-      const rows = await categoryPage(db, category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
-      const total = await categoryTotal(db, category.id);
-      return {
-        ...listing(rows, total, PAGE_SIZE, requestOrigin(request)),
-        category: { id: category.id, slug: category.slug, title: category.name },
-      };
-    });
-  };
   const categorySchema = {
-    params: {
-      type: 'object',
-      required: ['slug'],
-      properties: { slug: { type: 'string', pattern: SLUG_PATTERN } },
-    },
-    querystring: {
-      type: 'object',
-      required: ['json'],
-      properties: { json: { type: 'string', enum: ['1'] }, page: PAGE, callback: CALLBACK },
-    },
+    params: SlugParams,
+    querystring: Type.Object({ json: Type.Literal('1'), page: Page, callback: Callback }),
+    response: replies({ 200: CategoryListingReply }),
   };
-  app.get('/category/:slug/', { schema: categorySchema }, category);
-  app.get('/category/:slug', { schema: categorySchema }, category);
+  for (const path of ['/category/:slug/', '/category/:slug'])
+    app.get(path, { schema: categorySchema }, async (request, reply) => {
+      const { slug } = request.params;
+      const { query } = request;
+      const category = await db
+        .selectFrom('categories')
+        .select(['id', 'slug', 'name'])
+        .where('slug', '=', slug)
+        .executeTakeFirst();
+      if (!category) throw notFound('No such category');
+      return cached(
+        request,
+        reply,
+        query.callback,
+        async (): Promise<Static<typeof CategoryListingReply>> => {
+          const rows = await categoryPage(db, category.id, PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
+          const total = await categoryTotal(db, category.id);
+          return {
+            ...listing(rows, total, PAGE_SIZE, requestOrigin(request)),
+            category: { id: category.id, slug: category.slug, title: category.name },
+          };
+        },
+      );
+    });
 
-  const postId = { type: 'string', pattern: ID_PATTERN } as const;
   const article = async (text: string) => {
     const id = rowId(text);
     const row =
@@ -211,11 +236,13 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
 
   app.get(
     '/getPostContentByPostId.php',
-    { schema: { querystring: { type: 'object', required: ['post_id'], properties: { post_id: postId } } } },
+    {
+      schema: { querystring: Type.Object({ post_id: PostIdText }), response: replies({ 200: ContentReply }) },
+    },
     async (request) => {
-      const row = await article((request.query as { post_id: string }).post_id);
+      const row = await article(request.query.post_id);
       return {
-        response: 'success',
+        response: 'success' as const,
         post_content: row.content.replaceAll(ORIGIN_TOKEN, requestOrigin(request)),
       };
     },
@@ -223,11 +250,11 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
 
   app.post(
     '/get_featured_imgs.php',
-    { schema: { body: { type: 'object', required: ['post_id'], properties: { post_id: postId } } } },
+    { schema: { body: Type.Object({ post_id: PostIdText }), response: replies({ 200: FeaturedReply }) } },
     async (request) => {
-      const row = await article((request.body as { post_id: string }).post_id);
-      if (!row.picture) return { response: 'failed', message: 'This post has no featured image' };
-      return { response: 'success', img_link: requestOrigin(request) + featuredPath(row.id) };
+      const row = await article(request.body.post_id);
+      if (!row.picture) return { response: 'failed' as const, message: 'This post has no featured image' };
+      return { response: 'success' as const, img_link: requestOrigin(request) + featuredPath(row.id) };
     },
   );
 
@@ -235,15 +262,15 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
     '/wp-content/uploads/kickvane/:kind-:id.svg',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['kind', 'id'],
-          properties: { kind: { type: 'string', enum: ['featured', 'body'] }, id: postId },
-        },
+        params: Type.Object({
+          kind: Type.Union([Type.Literal('featured'), Type.Literal('body')]),
+          id: PostIdText,
+        }),
+        response: replies({ 200: Body }),
       },
     },
     async (request, reply) => {
-      const { kind, id } = request.params as { kind: 'featured' | 'body'; id: string };
+      const { kind, id } = request.params;
       const row = await article(id);
       if (kind === 'featured' && !row.picture) throw notFound('This post has no featured image');
       return reply
@@ -256,9 +283,9 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
   // The "video" embedded in some bodies: a small page of its own, drawn with CSS.
   app.get(
     '/embed/:id/',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: postId } } } },
+    { schema: { params: IdParams, response: replies({ 200: Body }) } },
     async (request, reply) => {
-      const row = await article((request.params as { id: string }).id);
+      const row = await article(request.params.id);
       // Framed by the app wherever it runs: no frame-ancestors here, and nothing else to load.
       return reply
         .header('cache-control', 'public, max-age=86400')
@@ -276,8 +303,7 @@ export async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ServiceCo
 }
 
 /** Plain JSON, or JSONP when the request names a callback. */
-function respond(request: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
-  const callback = (request.query as { callback?: string }).callback;
+function respond(reply: FastifyReply, callback: string | undefined, json: string): FastifyReply {
   if (callback === undefined) return reply.type('application/json; charset=utf-8').send(json);
   return reply
     .header('x-content-type-options', 'nosniff')

@@ -1,27 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { badRequest, notFound, rowId } from '../http.ts';
+import { NotJson, replies } from '../schemas.ts';
 import type { PushNotification } from './relay.ts';
 import { subscriptionProblem, type Subscription } from './webPush.ts';
 
-const REGISTRATION_ID = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const RegistrationId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 
-const ENDPOINT = { type: 'string', minLength: 9, maxLength: 2048 } as const;
-const KEY = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const SUBSCRIPTION = {
-  type: 'object',
-  required: ['endpoint', 'keys'],
-  properties: {
-    endpoint: ENDPOINT,
-    // The browser's PushSubscription JSON carries this too; it is not used.
-    expirationTime: { type: ['number', 'null'] },
-    keys: {
-      type: 'object',
-      required: ['p256dh', 'auth'],
-      properties: { p256dh: KEY, auth: KEY },
-    },
-  },
-} as const;
+const Endpoint = Type.String({ minLength: 9, maxLength: 2048 });
+const Key = Type.String({ minLength: 1, maxLength: 200 });
+const SubscriptionBody = Type.Object({
+  endpoint: Endpoint,
+  // The browser's PushSubscription JSON carries this too; it is not used.
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({ p256dh: Key, auth: Key }),
+});
+const Done = Type.Object({ error: Type.Boolean() });
+// The stream's events are text, written as they come.
+const Stream = NotJson('text/event-stream');
 
 export interface PushOptions {
   keepAliveMs?: number;
@@ -29,9 +27,10 @@ export interface PushOptions {
 
 /** The push relay: registration, a Server-Sent Events stream per registration, acknowledgement. */
 export async function pushRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { ctx, ...options }: PushOptions & { ctx: ServiceContext },
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const keepAliveMs = options.keepAliveMs ?? 15_000;
   const streams = new Set<() => void>();
 
@@ -39,18 +38,15 @@ export async function pushRoutes(
     '/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['senderId', 'installation'],
-          properties: {
-            senderId: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' },
-            installation: { type: 'string', minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' },
-          },
-        },
+        body: Type.Object({
+          senderId: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' }),
+          installation: Type.String({ minLength: 8, maxLength: 100, pattern: '^[A-Za-z0-9:_.-]+$' }),
+        }),
+        response: replies({ 200: Type.Object({ registrationId: Type.String() }) }),
       },
     },
     async (request) => {
-      const { senderId, installation } = request.body as { senderId: string; installation: string };
+      const { senderId, installation } = request.body;
       return { registrationId: await ctx.relay.register(installation, senderId) };
     },
   );
@@ -59,15 +55,12 @@ export async function pushRoutes(
     '/stream',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['registrationId'],
-          properties: { registrationId: REGISTRATION_ID },
-        },
+        querystring: Type.Object({ registrationId: RegistrationId }),
+        response: replies({ 200: Stream }),
       },
     },
     async (request, reply) => {
-      const { registrationId } = request.query as { registrationId: string };
+      const { registrationId } = request.query;
       if (!(await ctx.relay.isRegistered(registrationId))) throw notFound('Unknown registration');
       reply.hijack();
       const res = reply.raw;
@@ -77,6 +70,10 @@ export async function pushRoutes(
         connection: 'keep-alive',
         'access-control-allow-origin': '*',
         'x-accel-buffering': 'no',
+        // The stream leaves the framework, and with it the headers every other reply gets.
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       });
       const sent = new Set<string>();
       const write = (n: PushNotification): void => {
@@ -113,19 +110,16 @@ export async function pushRoutes(
     '/ack',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: {
-            registrationId: REGISTRATION_ID,
-            endpoint: ENDPOINT,
-            id: { type: 'string', pattern: '^[0-9]{1,12}$' },
-          },
-        },
+        body: Type.Object({
+          registrationId: Type.Optional(RegistrationId),
+          endpoint: Type.Optional(Endpoint),
+          id: Type.String({ pattern: '^[0-9]{1,12}$' }),
+        }),
+        response: replies({ 200: Done }),
       },
     },
     async (request) => {
-      const body = request.body as { registrationId?: string; endpoint?: string; id: string };
+      const { body } = request;
       const registrationId =
         body.registrationId ?? (body.endpoint ? await ctx.webPush.registrationOf(body.endpoint) : undefined);
       const known = rowId(body.id);
@@ -141,7 +135,11 @@ export async function pushRoutes(
 
   // ---- Web Push ---------------------------------------------------------------------------
 
-  app.get('/vapid-public-key', async () => ({ publicKey: ctx.webPush.publicKey }));
+  app.get(
+    '/vapid-public-key',
+    { schema: { response: replies({ 200: Type.Object({ publicKey: Type.String() }) }) } },
+    async () => ({ publicKey: ctx.webPush.publicKey }),
+  );
 
   const checked = (subscription: Subscription): Subscription => {
     const problem = subscriptionProblem(subscription, ctx.webPush.services);
@@ -156,15 +154,12 @@ export async function pushRoutes(
     '/subscribe',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['registrationId', 'subscription'],
-          properties: { registrationId: REGISTRATION_ID, subscription: SUBSCRIPTION },
-        },
+        body: Type.Object({ registrationId: RegistrationId, subscription: SubscriptionBody }),
+        response: replies({ 200: Done }),
       },
     },
     async (request) => {
-      const body = request.body as { registrationId: string; subscription: Subscription };
+      const { body } = request;
       const subscription = checked(body.subscription);
       if (!(await ctx.relay.isRegistered(body.registrationId))) throw notFound('Unknown registration');
       await ctx.webPush.subscribe(body.registrationId, subscription);
@@ -177,15 +172,12 @@ export async function pushRoutes(
     '/resubscribe',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['oldEndpoint', 'subscription'],
-          properties: { oldEndpoint: ENDPOINT, subscription: SUBSCRIPTION },
-        },
+        body: Type.Object({ oldEndpoint: Endpoint, subscription: SubscriptionBody }),
+        response: replies({ 200: Done }),
       },
     },
     async (request) => {
-      const body = request.body as { oldEndpoint: string; subscription: Subscription };
+      const { body } = request;
       const subscription = checked(body.subscription);
       const registrationId = await ctx.webPush.registrationOf(body.oldEndpoint);
       if (registrationId === undefined) throw notFound('Unknown subscription');
@@ -197,16 +189,10 @@ export async function pushRoutes(
   app.post(
     '/unsubscribe',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['registrationId'],
-          properties: { registrationId: REGISTRATION_ID },
-        },
-      },
+      schema: { body: Type.Object({ registrationId: RegistrationId }), response: replies({ 200: Done }) },
     },
     async (request) => {
-      const { registrationId } = request.body as { registrationId: string };
+      const { registrationId } = request.body;
       await ctx.webPush.unsubscribe(registrationId);
       return { error: false };
     },

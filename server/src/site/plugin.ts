@@ -1,15 +1,21 @@
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { ServiceContext } from '../context.ts';
 import { sql } from 'kysely';
-import { badRequest, ID_PATTERN, notFound, rowId } from '../http.ts';
+import { badRequest, notFound, rowId } from '../http.ts';
+import { IdParams, NotJson, Nothing, replies } from '../schemas.ts';
 import { crestSvg, playerSvg } from './pictures.ts';
 
 // 1x1 transparent GIF.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const SVG = 'image/svg+xml; charset=utf-8';
 const LONG_CACHE = 'public, max-age=86400';
+// Pictures and pages: their bodies are not JSON.
+const Picture = NotJson('an image');
+const Page = NotJson('an HTML page');
 
 const MAKER_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -27,14 +33,15 @@ export interface SiteOptions {
 
 /** Probe target, analytics collector, generated pictures, the maker page and the built app. */
 export async function siteRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { ctx, ...options }: SiteOptions & { ctx: ServiceContext },
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const limit = options.analyticsLimit ?? 10_000;
 
   // The probe must never be answered from a cache.
-  app.get('/probe.gif', async (_request, reply) => {
+  app.get('/probe.gif', { schema: { response: replies({ 200: Picture }) } }, async (_request, reply) => {
     return reply
       .header('cache-control', 'no-store, no-cache, must-revalidate')
       .header('pragma', 'no-cache')
@@ -51,26 +58,24 @@ export async function siteRoutes(
       done(badRequest('Body must be JSON'), undefined);
     }
   });
-  app.post('/collect', { bodyLimit: 4096 }, async (request, reply) => {
-    const value: unknown = request.body;
-    const v = value as Record<string, unknown> | null;
-    const text = (key: string, max: number): string => {
-      const field = v?.[key];
-      if (field === undefined || field === null) return '';
-      if (typeof field !== 'string' || field.length > max)
-        throw badRequest(`${key} must be a text of at most ${max} characters`);
-      // PostgreSQL cannot store a NUL character; SQLite would, and the two must answer alike.
-      if (field.includes('\u0000')) throw badRequest(`${key} must not contain NUL characters`);
-      return field;
-    };
-    if (!v || typeof v !== 'object' || (v.kind !== 'start' && v.kind !== 'view')) {
-      throw badRequest('kind must be "start" or "view"');
-    }
+  // A missing or null text is stored as empty.
+  const text = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+  const collectSchema = {
+    body: Type.Object({
+      kind: Type.Union([Type.Literal('start'), Type.Literal('view')]),
+      trackerId: text(100),
+      title: text(200),
+      campaignUrl: text(500),
+    }),
+    response: replies({ 204: Nothing }),
+  };
+  app.post('/collect', { bodyLimit: 4096, schema: collectSchema }, async (request, reply) => {
+    const v = request.body;
     const row = {
       kind: v.kind,
-      tracker_id: text('trackerId', 100),
-      title: text('title', 200),
-      campaign_url: text('campaignUrl', 500),
+      tracker_id: v.trackerId ?? '',
+      title: v.title ?? '',
+      campaign_url: v.campaignUrl ?? '',
       received_at: new Date(ctx.now()).toISOString(),
     };
     await db.transaction().execute(async (trx) => {
@@ -85,13 +90,9 @@ export async function siteRoutes(
     return reply.code(204).send();
   });
 
-  const idParams = {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'string', pattern: ID_PATTERN } },
-  } as const;
-  app.get('/media/crests/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
-    const id = rowId((request.params as { id: string }).id);
+  const pictureSchema = { params: IdParams, response: replies({ 200: Picture }) };
+  app.get('/media/crests/:id.svg', { schema: pictureSchema }, async (request, reply) => {
+    const id = rowId(request.params.id);
     const team =
       id === undefined
         ? undefined
@@ -99,8 +100,8 @@ export async function siteRoutes(
     if (!team) throw notFound('No such team');
     return reply.header('cache-control', LONG_CACHE).type(SVG).send(crestSvg(team.id, team.name));
   });
-  app.get('/media/players/:id.svg', { schema: { params: idParams } }, async (request, reply) => {
-    const id = rowId((request.params as { id: string }).id);
+  app.get('/media/players/:id.svg', { schema: pictureSchema }, async (request, reply) => {
+    const id = rowId(request.params.id);
     const player =
       id === undefined
         ? undefined
@@ -114,10 +115,12 @@ export async function siteRoutes(
     return reply.header('cache-control', LONG_CACHE).type(SVG).send(playerSvg(player.id));
   });
 
-  app.get('/maker/', async (_request, reply) =>
+  app.get('/maker/', { schema: { response: replies({ 200: Page }) } }, async (_request, reply) =>
     reply.header('cache-control', 'public, max-age=3600').type('text/html; charset=utf-8').send(MAKER_PAGE),
   );
-  app.get('/maker', async (_request, reply) => reply.redirect('/maker/'));
+  app.get('/maker', { schema: { response: { 302: Nothing } } }, async (_request, reply) =>
+    reply.redirect('/maker/'),
+  );
 
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, {
