@@ -2,6 +2,9 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
 const SERVER_TESTS = 'tests/server/**/*.test.ts';
+// A server test builds a seeded server, often several: on a machine busy with other work that
+// takes longer than Vitest's default five seconds.
+const SERVER_TIMEOUTS = { testTimeout: 30_000, hookTimeout: 60_000 };
 
 export default mergeConfig(
   viteConfig,
@@ -23,7 +26,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server-sqlite', include: [SERVER_TESTS], provide: { engine: 'sqlite' } },
+          test: {
+            name: 'server-sqlite',
+            include: [SERVER_TESTS],
+            provide: { engine: 'sqlite' },
+            ...SERVER_TIMEOUTS,
+          },
         },
         {
           extends: true,
@@ -31,6 +39,7 @@ export default mergeConfig(
             name: 'server-postgres',
             include: [SERVER_TESTS],
             provide: { engine: 'postgres' },
+            ...SERVER_TIMEOUTS,
             globalSetup: ['tests/support/postgres.ts'],
           },
         },
