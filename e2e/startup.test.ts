@@ -114,6 +114,12 @@ test.describe('start page and first run', () => {
     await expect(page).toHaveURL(/index\.html$/);
     await page.clock.runFor(5000); // neither the reader delay nor the cancelled forward is left to wait for
     await expect(page).toHaveURL(/news\.html$/);
+
+    // Back from the article leads to the news feed, not to the splash forwarding again.
+    await page.goBack();
+    await expect(page).toHaveURL(/news_list\.html$/);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'FAVOURITES' })).toBeVisible();
   });
 
   test('an article published while the start page is hidden shows in the system tray, then opens when shown', async ({

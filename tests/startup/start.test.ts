@@ -288,7 +288,7 @@ describe('start page: notification opening', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(fake.pages.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined, backTo: 'news_list' }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.pages.opened).toHaveLength(1);
   });
@@ -300,7 +300,7 @@ describe('start page: notification opening', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(fake.prefs.data.get('postArray')).toBe('[]');
     expect(fake.prefs.data.get('newsId')).toBe('501');
-    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined, backTo: 'news_list' }]);
   });
 
   it('keeps the retry loop sending while the notified article opens', async () => {
@@ -316,7 +316,7 @@ describe('start page: notification opening', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(deviceRequests(fake)).toHaveLength(6);
     // A success reply after the notification forwards nowhere: the reader was opened.
-    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined, backTo: 'news_list' }]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(fake.pages.opened).toHaveLength(1);
   });
@@ -329,7 +329,7 @@ describe('start page: notification opening', () => {
     fake.push.emitNotification(NOTIFICATION);
     first.resolve(ACCEPTED);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined }]);
+    expect(fake.pages.opened).toEqual([{ page: 'news', query: undefined, backTo: 'news_list' }]);
   });
 });
 

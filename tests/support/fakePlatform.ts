@@ -238,7 +238,7 @@ export interface FakeOverlay {
 }
 
 export interface FakePages extends Pages {
-  readonly opened: Array<{ page: PageName; query: string | undefined }>;
+  readonly opened: Array<{ page: PageName; query: string | undefined; backTo?: PageName }>;
   backs: number;
   readonly overlays: FakeOverlay[];
   /** The query string `query()` answers, "?" included. */
@@ -263,7 +263,10 @@ export function createFakePages(): FakePages {
     opened: [],
     backs: 0,
     overlays: [],
-    open: (page, q) => void pages.opened.push({ page, query: q }),
+    open: (page, q, options) =>
+      void pages.opened.push(
+        options?.backTo ? { page, query: q, backTo: options.backTo } : { page, query: q },
+      ),
     back: () => {
       pages.backs += 1;
     },

@@ -80,7 +80,10 @@ export function createPages(): Pages {
   });
 
   return {
-    open: (page: PageName, query?: string) => {
+    open: (page: PageName, query?: string, options?: { backTo?: PageName }) => {
+      // The entry below the new page becomes the other screen; coming back to it loads that
+      // screen (a copy restored from the history cache reloads, see pageshow above).
+      if (options?.backTo) history.replaceState(null, '', `${options.backTo}.html`);
       location.assign(query ? `${page}.html?${query}` : `${page}.html`);
     },
     back: () => history.back(),

@@ -6,8 +6,11 @@ import type { PageName } from './pageNames.ts';
 
 /** Page host: full page loads, history, and the in-page overlay used by the article reader. */
 export interface Pages {
-  /** Loads another screen; `query` is the query string without its "?" (e.g. "fixtureId=42"). */
-  open(page: PageName, query?: string): void;
+  /**
+   * Loads another screen; `query` is the query string without its "?" (e.g. "fixtureId=42").
+   * With `backTo`, Back from it leads to that screen instead of the current one.
+   */
+  open(page: PageName, query?: string, options?: { backTo?: PageName }): void;
   /** Goes back one page in the history (does nothing when there is none). */
   back(): void;
   /** The current address's query string, "?" included, or "" when there is none. */

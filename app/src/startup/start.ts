@@ -175,7 +175,8 @@ export async function startIndex(ctx: PageContext): Promise<void> {
     const reply = await getFeedPage(platform, settings, { cat: categoryId });
     const postArray: Post[] = reply.ok ? reply.value.map(postFromPage) : [];
     storeInfo(ctx, { newsId: Number(articleId), postArray, lastPage: 2, catlst: categoryId });
-    setTimeout(() => platform.pages.open('news'), READER_DELAY_MS);
+    // Back from the article goes to the news feed, not to this splash forwarding again.
+    setTimeout(() => platform.pages.open('news', undefined, { backTo: 'news_list' }), READER_DELAY_MS);
   }
 
   function openNetworkDialog(): void {
