@@ -73,6 +73,8 @@ export interface AppOptions {
   publicOrigin?: string | undefined;
   rateLimits?: RateLimits;
   connectionLimits?: ConnectionLimits;
+  /** Proxies whose forwarded client address and scheme are believed (addresses, CIDR ranges). */
+  trustedProxies?: string[] | undefined;
   /** Push services subscriptions may name; unset, the major browsers'. */
   pushServices?: readonly string[];
   /** VAPID keys (unset: made once and kept in the database) and the contact push services see. */
@@ -126,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const conns = options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.trustedProxies ? { trustProxy: options.trustedProxies } : {}),
     requestTimeout: conns.requestTimeoutMs,
     keepAliveTimeout: conns.keepAliveTimeoutMs,
     // Slow senders are found within a second of their limit rather than Node's 30 s sweep.

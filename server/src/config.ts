@@ -30,6 +30,7 @@ export interface Config {
   tokenSecret: string | undefined;
   logLevel: string;
   publicOrigin: string | undefined;
+  trustedProxies: string[] | undefined;
   rateLimits: RateLimits;
   connectionLimits: ConnectionLimits;
   /** Origins of the push services whose endpoints subscriptions may name. */
@@ -90,6 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     tokenSecret: secret('KICKVANE_TOKEN_SECRET'),
     logLevel: env.LOG_LEVEL ?? 'info',
     publicOrigin: publicOrigin(env.KICKVANE_PUBLIC_ORIGIN),
+    trustedProxies: trustedProxies(env.KICKVANE_TRUSTED_PROXIES),
     rateLimits: {
       adminPerMinute: count('KICKVANE_ADMIN_RATE_LIMIT', rates.adminPerMinute),
       writesPerMinute: count('KICKVANE_WRITE_RATE_LIMIT', rates.writesPerMinute),
@@ -106,6 +108,19 @@ export function readConfig(env: NodeJS.ProcessEnv, root: string): Config {
     vapid: readVapid(env),
     pushGraceMs: whole('KICKVANE_PUSH_GRACE_MS', RELAY_GRACE_MS, 0, 600_000),
   };
+}
+
+/**
+ * The proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: addresses or CIDR
+ * ranges, comma-separated. Unset, the peer's own address is the client's (rate limits count
+ * per address, so behind a proxy every client would share one).
+ */
+function trustedProxies(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const list = value.split(',').map((item) => item.trim());
+  if (!list.every((item) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(item)))
+    throw new Error('KICKVANE_TRUSTED_PROXIES must be addresses or CIDR ranges, comma-separated');
+  return list;
 }
 
 /** "https://host[:port]" with nothing after it, or unset. */

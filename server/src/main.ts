@@ -31,6 +31,7 @@ const app = await buildApp({
   distDir: resolve(root, 'dist/app'),
   logger: { level: config.logLevel },
   publicOrigin: config.publicOrigin,
+  trustedProxies: config.trustedProxies,
   rateLimits: config.rateLimits,
   connectionLimits: config.connectionLimits,
   pushServices: config.pushServices,

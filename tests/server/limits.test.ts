@@ -64,6 +64,31 @@ describe('rate limits', { timeout: 30_000 }, () => {
       expect(read.statusCode).toBe(200);
     }
   });
+
+  it('counts per client behind a trusted proxy, and per proxy otherwise', async () => {
+    const viaProxy = (server: FastifyInstance, client: string) =>
+      server.inject({
+        method: 'POST',
+        url: `${V1}/deviceid`,
+        remoteAddress: '10.9.9.9',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: 'device_id=proxy-dev',
+      });
+    const limits = { adminPerMinute: 3, writesPerMinute: 1 };
+    app = await testApp({ rateLimits: limits, trustedProxies: ['10.9.9.9'] });
+    expect([
+      (await viaProxy(app, '192.0.2.1')).statusCode,
+      (await viaProxy(app, '192.0.2.2')).statusCode,
+    ]).toEqual([200, 200]);
+    expect((await viaProxy(app, '192.0.2.1')).statusCode).toBe(429);
+    await app.close();
+    // Untrusted, the header is anybody's to write: the peer's address counts.
+    app = await testApp({ rateLimits: limits });
+    expect([
+      (await viaProxy(app, '192.0.2.1')).statusCode,
+      (await viaProxy(app, '192.0.2.2')).statusCode,
+    ]).toEqual([200, 429]);
+  });
 });
 
 describe('connection limits', { timeout: 30_000 }, () => {
