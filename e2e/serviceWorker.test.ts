@@ -47,4 +47,32 @@ test.describe('service worker', () => {
     expect(fetchedAgain).toEqual([]);
     expect(bodies).toBeLessThan(FIRST_VISIT_PRECACHE_BYTES);
   });
+
+  test('a large built-in picture left out of the precache opens offline once it has been shown', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto(`${server.url}/about_us.html`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Controlled from here on: what the page shows goes through the worker.
+    await page.reload();
+    const show = () =>
+      page.evaluate(async () => {
+        const image = new Image();
+        image.src = `img/demo.jpg?shown=${Date.now()}`;
+        try {
+          await image.decode();
+          return image.naturalWidth > 0;
+        } catch {
+          return false;
+        }
+      });
+    expect(await show()).toBe(true);
+    await context.setOffline(true);
+    expect(await show()).toBe(true);
+    await context.setOffline(false);
+  });
 });

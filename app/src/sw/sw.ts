@@ -35,6 +35,8 @@ registerRoute(
     request.destination === 'image' && isBuiltInPicture(url, self.registration.scope, rules),
   new CacheFirst({
     cacheName: PICTURE_CACHE,
+    // A built-in picture is one file whatever query an address adds.
+    matchOptions: { ignoreSearch: true },
     plugins: [new ExpirationPlugin({ maxEntries: PICTURE_CACHE_ENTRIES })],
   }),
 );
