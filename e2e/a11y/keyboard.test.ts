@@ -157,14 +157,7 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('tab', { name: 'FAVOURITES' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  const PAGES = [
-    'news_list',
-    'matches',
-    'profile',
-    'browse_teams',
-    'about_us',
-    'match_details.html?fixtureId=1',
-  ];
+  const PAGES = ['news_list', 'matches', 'profile', 'browse_teams', 'about_us', 'edit_profile'];
   for (const path of PAGES) {
     test(`${path}: every stop of the Tab order shows its focus ring within the screen`, async ({
       page,

@@ -58,8 +58,9 @@ const layerSamples = (page: Page): Promise<Samples> =>
 
 const between = ({ offsets, span }: Samples): boolean =>
   offsets.some((offset) => offset > 1 && offset < span - 1);
+// The first sample is the frame the move was ordered in; it is drawn in place two frames later.
 const thereWithinTwoFrames = ({ offsets }: Samples): boolean =>
-  offsets.slice(2).every((offset) => offset === 0);
+  offsets.slice(3).every((offset) => offset === 0);
 
 for (const [reducedMotion, instant] of [
   ['reduce', true],

@@ -203,8 +203,12 @@ export const PAGE_STATES: ReadonlyArray<readonly [page: string, state: string, s
     'match_details',
     'loaded',
     async (page, server) => {
-      await openLoaded(page, server, 'match_details.html?fixtureId=1');
-      await expect(page.getByRole('heading', { level: 1 })).not.toBeEmpty();
+      // A finished match of a followed club, opened from its row.
+      await openLoaded(page, server, 'matches.html');
+      await page.locator('#fav_matches .fixture-row[aria-label$=", finished"]').first().click();
+      await expect(page).toHaveURL(/match_details\.html\?fixtureId=\d+/);
+      await loaded(page);
+      await expect(page.locator('#commentary_list li').first()).toBeVisible();
     },
   ],
   [
