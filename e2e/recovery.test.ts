@@ -142,8 +142,8 @@ for (const cut of ['server stopped', 'offline'] as const) {
       await stepUntil(page, async () => registrations.length > 0);
       expect(registrations).toHaveLength(1);
       await expect(page.locator('#snackbar')).toBeHidden();
-      await page.clock.runFor(5000);
-      await expect(page).toHaveURL(/favourite_clubs\.html$/);
+      // The forward, 5 s after the backend's answer.
+      await stepUntil(page, async () => page.url().endsWith('/favourite_clubs.html'));
       expect(registrations).toHaveLength(1);
     });
 

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  ANALYTICS_QUEUE_LIMIT,
+  createAnalytics,
   createFetchHttp,
   createStorageStore,
   createToast,
+  queueBeacon,
   webcalAddress,
   windowFeatures,
 } from '../../app/src/platform/browser.ts';
@@ -132,5 +135,76 @@ describe('webcalAddress', () => {
     ],
   ])('%s from %s → %s', (address, base, webcal) => {
     expect(webcalAddress(address, base)).toBe(webcal);
+  });
+});
+
+describe('analytics beacons', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function browser(online: boolean) {
+    const sent: string[] = [];
+    let isOnline = online;
+    vi.stubGlobal('navigator', {
+      get onLine() {
+        return isOnline;
+      },
+      sendBeacon: (_url: string, body: Blob) => {
+        void body.text().then((text) => sent.push(text));
+        return true;
+      },
+    });
+    const data = new Map<string, string>();
+    const store = {
+      get: (k: string) => data.get(k) ?? null,
+      set: (k: string, v: string) => void data.set(k, v),
+      remove: (k: string) => void data.delete(k),
+    };
+    return {
+      sent,
+      store,
+      goOnline: (event = true) => {
+        isOnline = true;
+        if (event) window.dispatchEvent(new Event('online'));
+      },
+    };
+  }
+  const kinds = (sent: string[]) =>
+    sent.map((body) => (JSON.parse(body) as { kind: string; title: string }).title);
+
+  it('keeps beacons while offline and sends them, in order, once the browser is online again', async () => {
+    const page = browser(false);
+    const analytics = createAnalytics('/collect', page.store);
+    analytics.startTrackerWithId('KV-1');
+    analytics.trackView('Screen Title');
+    await Promise.resolve();
+    expect(page.sent).toEqual([]);
+    page.goOnline();
+    await vi.waitFor(() => expect(page.sent).toHaveLength(2));
+    expect(kinds(page.sent)).toEqual(['', 'Screen Title']);
+    expect(page.store.get('analytics_queue')).toBeNull();
+  });
+
+  it('a later screen sends what an earlier one kept', async () => {
+    const page = browser(false);
+    createAnalytics('/collect', page.store).trackView('Offline screen');
+    page.goOnline(false); // the screen was left before the browser said so
+    const later = createAnalytics('/collect', page.store);
+    later.startTrackerWithId('KV-1');
+    await vi.waitFor(() => expect(kinds(page.sent)).toContain('Offline screen'));
+    expect(page.sent.filter((body) => body.includes('Offline screen'))).toHaveLength(1);
+  });
+
+  it.each([
+    [[], 'a', ['a']],
+    [['a', 'b'], 'c', ['a', 'b', 'c']],
+  ])('queueBeacon(%j, %j) → %j', (queue, body, expected) => {
+    expect(queueBeacon(queue, body)).toEqual(expected);
+  });
+
+  it(`keeps only the newest ${ANALYTICS_QUEUE_LIMIT} beacons`, () => {
+    let queue: string[] = [];
+    for (let i = 0; i < ANALYTICS_QUEUE_LIMIT + 5; i += 1) queue = queueBeacon(queue, String(i));
+    expect(queue).toHaveLength(ANALYTICS_QUEUE_LIMIT);
+    expect(queue[0]).toBe('5');
   });
 });

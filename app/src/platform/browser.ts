@@ -219,6 +219,9 @@ export function createFetchHttp(): Http {
           cache: 'no-store',
           signal: AbortSignal.timeout(options?.timeoutMs ?? DEFAULT_TIMEOUT_MS),
         });
+        // A HEAD reply has no body, but one left unread is cancelled when the reply is dropped,
+        // and the browser then lists the probe as an aborted request.
+        await response.arrayBuffer().catch(() => undefined);
         return response.status;
       } catch {
         return null;
@@ -433,27 +436,71 @@ export function createBrowser(): InAppBrowser {
   };
 }
 
-export function createAnalytics(collector: string): Analytics {
+/** Beacons kept while they cannot go, oldest first; the oldest go once there are more. */
+export const ANALYTICS_QUEUE_LIMIT = 50;
+const ANALYTICS_QUEUE_KEY = 'analytics_queue';
+
+/** The queue with `body` added at the end, keeping the newest `limit` entries. */
+export function queueBeacon(queue: readonly string[], body: string, limit = ANALYTICS_QUEUE_LIMIT): string[] {
+  return [...queue, body].slice(-limit);
+}
+
+function readQueue(store: TextStore): string[] {
+  try {
+    const value: unknown = JSON.parse(store.get(ANALYTICS_QUEUE_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Views and starts go to the collector as beacons. While the browser is offline, or a beacon
+ * could not be handed over, they wait in a bounded queue (kept across screens) and go once the
+ * browser is online again: nothing is sent that could only fail.
+ */
+export function createAnalytics(
+  collector: string,
+  store: TextStore = createStorageStore(() => window.localStorage),
+): Analytics {
   let trackerId = '';
-  const send = (kind: 'start' | 'view', title: string, campaignUrl: string): void => {
-    const body = JSON.stringify({ kind, trackerId, title, campaignUrl });
+  const keep = (body: string): void => {
+    store.set(ANALYTICS_QUEUE_KEY, JSON.stringify(queueBeacon(readQueue(store), body)));
+  };
+  /** Hands one beacon to the browser; false when it could not take it. */
+  const deliver = (body: string): boolean => {
+    if (browserOffline()) return false;
     try {
       if (typeof navigator.sendBeacon === 'function') {
-        if (navigator.sendBeacon(collector, new Blob([body], { type: 'application/json' }))) return;
+        if (navigator.sendBeacon(collector, new Blob([body], { type: 'application/json' }))) return true;
       }
       void fetch(collector, {
         method: 'POST',
         body,
         keepalive: true,
         headers: { 'Content-Type': 'application/json' },
-      }).catch(() => undefined);
+      }).catch(() => keep(body));
+      return true;
     } catch {
       // Analytics never disturbs the app.
+      return false;
     }
   };
+  const flush = (): void => {
+    const waiting = readQueue(store);
+    if (waiting.length === 0 || browserOffline()) return;
+    store.remove(ANALYTICS_QUEUE_KEY);
+    for (const body of waiting) if (!deliver(body)) keep(body);
+  };
+  const send = (kind: 'start' | 'view', title: string, campaignUrl: string): void => {
+    const body = JSON.stringify({ kind, trackerId, title, campaignUrl });
+    if (!deliver(body)) keep(body);
+  };
+  window.addEventListener('online', flush);
   return {
     startTrackerWithId: (id) => {
       trackerId = id;
+      flush();
       send('start', '', '');
     },
     trackView: (title, campaignUrl) => send('view', title, campaignUrl ?? ''),
@@ -508,6 +555,11 @@ export function createNetwork(): Network {
       };
       document.addEventListener('visibilitychange', hidden);
       return () => document.removeEventListener('visibilitychange', hidden);
+    },
+    onOffline: (handler) => {
+      const offline = (): void => handler();
+      window.addEventListener('offline', offline);
+      return () => window.removeEventListener('offline', offline);
     },
   };
 }

@@ -226,6 +226,8 @@ export interface Network {
   onMaybeBack(handler: (cause: 'online' | 'shown') => void): () => void;
   /** Runs `handler` when the page stops being seen. Returns a function that stops it. */
   onHidden(handler: () => void): () => void;
+  /** Runs `handler` when the browser goes offline. Returns a function that stops it. */
+  onOffline(handler: () => void): () => void;
 }
 
 export interface Platform {

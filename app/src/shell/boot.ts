@@ -9,6 +9,7 @@ import { buildMenuPanel, pageHasMenu } from './chrome/menu.ts';
 import { createNavigation } from './nav.ts';
 import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './store/stores.ts';
+import { holdLazyPicturesWhileOffline } from './recovery.ts';
 import { createUrl } from './url.ts';
 
 export type StartScreen = (ctx: PageContext) => void | Promise<void>;
@@ -37,6 +38,7 @@ export async function bootPage(name: PageName, start: StartScreen, platform: Pla
   const ctx = createContext(name, platform);
   // Listen for device ready before the screen starts, so an early event is not missed.
   if (name !== 'match_details') installDeviceHandling(platform, settings);
+  holdLazyPicturesWhileOffline(platform.network);
   await start(ctx);
   return ctx;
 }
