@@ -12,7 +12,8 @@ async function layerErrors(file: string, specifier: string): Promise<string[]> {
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('layer imports', () => {
+// ESLint is slow to start on a loaded machine: the first lint of a file can take seconds.
+describe('layer imports', { timeout: 60_000 }, () => {
   it.each([
     ['platform/browser.ts', '../shell/chrome/ui.ts'],
     ['platform/types.ts', '../pages/index.ts'],

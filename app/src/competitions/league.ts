@@ -30,11 +30,11 @@ import {
 } from '../shell/chrome/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
 import { appendNewArticles } from './newsRows.ts';
+import { createRefit } from './refit.ts';
 import './competitions.css';
 
 type Tab = 'matches' | 'table' | 'news';
 
-const REFIT_MS = 1;
 const UPCOMING_SCROLL_MS = 200;
 export const PREVIOUS_MATCHES = 'Click here to load previous matches';
 
@@ -43,7 +43,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   const viewport = platform.viewport;
   const slug = ctx.prefs.readText('leagueURL');
   const league = searchLeaguesByURL(slug, ctx.catalogue.leagues);
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   mountHeader({ title: league?.nm ?? '', actions: [{ kind: 'menu' }] });
 
   // A slug that names no competition would only send requests that cannot succeed.
@@ -61,8 +61,6 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   let categoryId = '';
   let pager: NewsPager | null = null;
   let newsReplaced = false;
-  // While the page itself refits the carousel, slide changes only move the tab marking.
-  let refitting = false;
   const favouritPost: Post[] = [];
   const shownIds = new Map<number, null>();
 
@@ -74,6 +72,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     initialSlide: 0,
     speed: TAB_SLIDE_MS,
   });
+  const fit = createRefit(carousel);
   const bar = tabBar({
     labels: tabs.map((tab) => TAB_LABELS[tab]),
     panelIds: tabs.map((tab) => `league_${tab}`),
@@ -206,7 +205,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   function onSlideChange(index: number): void {
     const tab = tabs[index] ?? selected;
     bar.select(index);
-    if (refitting || tab === selected) return;
+    if (fit.refitting || tab === selected) return;
     selected = tab;
     if (tab === 'matches') scrollToUpcoming();
     else viewport.scrollTo(0);
@@ -230,13 +229,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
 
   // Render helpers
   function refit(via: Tab, to: Tab): void {
-    const viaIndex = tabs.indexOf(via);
-    const toIndex = tabs.indexOf(to);
-    refitting = true;
-    if (viaIndex >= 0 && viaIndex !== toIndex) carousel.slideTo(viaIndex, REFIT_MS);
-    if (toIndex >= 0) carousel.slideTo(toIndex, REFIT_MS);
-    carousel.update();
-    refitting = false;
+    fit.refit(tabs.indexOf(via), tabs.indexOf(to));
   }
 
   function scrollToUpcoming(): void {

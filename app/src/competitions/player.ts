@@ -25,7 +25,7 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   const club = searchClubByURL(ctx.prefs.readText('clubId'), ctx.catalogue.clubs);
   mountHeader({ title: '', actions: [{ kind: 'menu' }] });
   const layout = buildLayout(club, (index) => carousel.slideTo(index, TAB_SLIDE_MS));
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   main.append(layout.root);
 
   const viewport = ctx.platform.viewport;

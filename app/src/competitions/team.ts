@@ -29,18 +29,17 @@ import {
   TAB_SLIDE_MS,
 } from '../shell/chrome/ui.ts';
 import { appendNewArticles } from './newsRows.ts';
+import { createRefit } from './refit.ts';
 import { type ArticleSource, memberPicture, readerPaging, shouldPinTabBar } from './teamRules.ts';
 import './competitions.css';
 
 type Tab = 'news' | 'squad';
 
-const REFIT_MS = 1;
-
 export async function startTeam(ctx: PageContext): Promise<void> {
   const { platform, settings, shared } = ctx;
   const viewport = platform.viewport;
   const found = searchClubByURL(ctx.prefs.readText('clubId'), ctx.catalogue.clubs);
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   mountHeader({ title: '', actions: [{ kind: 'menu' }] });
 
   // A slug that names no club would only send requests that cannot succeed.
@@ -55,7 +54,6 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   let selected: Tab = 'news';
   let pager: NewsPager | null = null;
   let newsReplaced = false;
-  let refitting = false;
   const favouritPost: Post[] = [];
   // Every article the news list shows, with where it came from (for the reader hand-off).
   const shown = new Map<number, ArticleSource>();
@@ -68,6 +66,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     initialSlide: 0,
     speed: TAB_SLIDE_MS,
   });
+  const fit = createRefit(carousel);
   const start = Date.now();
 
   // Start-up
@@ -202,7 +201,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   }
 
   function onSlideChange(index: number): void {
-    if (refitting) {
+    if (fit.refitting) {
       markTabs(index === 0 ? 'news' : 'squad');
       return;
     }
@@ -253,18 +252,10 @@ export async function startTeam(ctx: PageContext): Promise<void> {
     view.tabs.select(tab === 'news' ? 0 : 1);
   }
 
-  /** Moves to the other slide and back in 1 ms, so the carousel takes the shown slide's height. */
+  /** By way of the other slide back to the shown one, so the carousel takes its height. */
   function refit(): void {
-    refitting = true;
-    if (selected === 'news') {
-      carousel.slideTo(1, REFIT_MS);
-      carousel.slideTo(0, REFIT_MS);
-    } else {
-      carousel.slideTo(0, REFIT_MS);
-      carousel.slideTo(1, REFIT_MS);
-    }
-    carousel.update();
-    refitting = false;
+    if (selected === 'news') fit.refit(1, 0);
+    else fit.refit(0, 1);
   }
 
   async function requestClubPage(

@@ -79,7 +79,7 @@ function startBrowse(ctx: PageContext, kind: BrowseKind): void {
 
   // Start-up
   mountHeader({ title: kind.title, actions: [{ kind: 'menu' }] });
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   const doneButton = el(
     'button',
     { type: 'button', class: 'favourites-action', onclick: () => void done() },

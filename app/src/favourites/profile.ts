@@ -39,7 +39,7 @@ export async function startProfile(ctx: PageContext): Promise<void> {
 
   // Start-up
   mountHeader({ title: editing ? 'Edit Profile' : 'Profile', actions: [{ kind: 'menu' }] });
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   const favourites = slide({ id: TAB_IDS[0], label: 'MY FAVOURITES' }, ...favouritesContent());
   const teamSetting = setting('team_noti', 'Teams Notifications', () => teamNoti, editTeamNoti);
   const leagueSetting = setting(

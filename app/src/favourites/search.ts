@@ -63,7 +63,7 @@ export async function startSearch(ctx: PageContext): Promise<void> {
   header
     .querySelector('.app-header__actions')
     ?.before(el('div', { class: 'search-field' }, field, clearIcon));
-  (document.getElementById('page') ?? document.body).append(defaultBlock, results, noResult);
+  ctx.root.append(defaultBlock, results, noResult);
   field.addEventListener('keyup', showHiddendivs);
   // Pasting or a phone keyboard's suggestion may change the text without a key release.
   field.addEventListener('input', showHiddendivs);

@@ -88,7 +88,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   let selected = 0;
 
   mountHeader({ title: 'Matches', actions: [{ kind: 'menu' }] });
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   const overlay = new LoadingOverlay({ belowHeader: true });
   const fav = makeTab('fav', 0, 'fav_matches');
   const all = makeTab('all', 1, 'all_matches');

@@ -52,7 +52,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     title: 'Match details',
     actions: [{ kind: 'share', onClick: shareMatch }, { kind: 'menu' }],
   });
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   const overlay = new LoadingOverlay({ belowHeader: true });
   const home = sideView('home');
   const away = sideView('away');

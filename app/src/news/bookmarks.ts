@@ -40,7 +40,7 @@ export const afterRemoval = (removed: number, remaining: number): number =>
 // Bookmark list --------------------------------------------------------------------------------
 
 export async function startBookmarkList(ctx: PageContext): Promise<void> {
-  const main = document.getElementById('page') ?? document.body;
+  const main = ctx.root;
   const area = el('div', { class: 'bookmark-list', role: 'tabpanel', 'aria-label': 'Bookmarks' });
   mountHeader({ title: 'Bookmarks', actions: [{ kind: 'menu' }] });
   main.prepend(tabBar({ labels: ['Bookmarks'] }).element, area);
@@ -91,7 +91,7 @@ function bookmarkCard(record: Bookmark, position: number): HTMLElement {
 
 export async function startBookmarkReader(ctx: PageContext): Promise<void> {
   const { platform } = ctx;
-  const root = document.getElementById('page') ?? document.body;
+  const root = ctx.root;
   let list: Bookmark[] = readBookmarks(ctx.prefs) ?? [];
   let carousel: Carousel | null = null;
 

@@ -5,11 +5,10 @@
 import './news.css';
 import type { Carousel } from '../platform/types.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../platform/dom.ts';
 import { noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { carouselWrapper, mountHeader, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
 import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from './articleList.ts';
@@ -69,24 +68,12 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
     panelIds: ['favourites_tab', 'all_tab'],
     onSelect: (index) => (index === 0 ? openFavouriteNews() : void openAllNews()),
   });
-  const carouselRoot = el(
-    'div',
-    { class: 'swiper news-tabs' },
-    carouselWrapper(
-      'Tab panels',
-      el(
-        'div',
-        { class: 'swiper-slide', id: 'favourites_tab', role: 'tabpanel', 'aria-label': 'FAVOURITES' },
-        favourites.articles.root,
-      ),
-      el(
-        'div',
-        { class: 'swiper-slide', id: 'all_tab', role: 'tabpanel', 'aria-label': 'ALL' },
-        all.articles.root,
-      ),
-    ),
-  );
-  const main = document.getElementById('page') ?? document.body;
+  const { root: carouselRoot } = carouselFrame([
+    slide({ id: 'favourites_tab', label: 'FAVOURITES' }, favourites.articles.root),
+    slide({ id: 'all_tab', label: 'ALL' }, all.articles.root),
+  ]);
+  carouselRoot.classList.add('news-tabs');
+  const main = ctx.root;
   mountHeader({ title: 'Latest', actions: [{ kind: 'menu' }] });
   main.prepend(tabs.element, carouselRoot);
   const carousel: Carousel = platform.carousel.create(carouselRoot, {

@@ -123,7 +123,7 @@ function readerHeader(options: ReaderOptions, actions: ReaderActions): HTMLEleme
 
 /** Full load of `news` / `league_news`: the hand-off is already stored, so build at once. */
 export async function startReader(ctx: PageContext): Promise<void> {
-  const root = document.getElementById('page') ?? document.body;
+  const root = ctx.root;
   createReader(ctx, root, { onBack: () => ctx.platform.pages.back(), overlay: false }).build();
 }
 

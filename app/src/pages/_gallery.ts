@@ -59,8 +59,10 @@ const { root } = carouselFrame(
   ],
   'gallery_carousel',
 );
-const tabs = tabBar(['Followed', 'Latest'], (index) => carousel.slideTo(index, 300), {
+const tabs = tabBar({
+  labels: ['Followed', 'Latest'],
   panelIds: ['gallery_tab_0', 'gallery_tab_1'],
+  onSelect: (index) => carousel.slideTo(index, 300),
 });
 
 const articles = createArticleList(

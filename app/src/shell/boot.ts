@@ -28,6 +28,9 @@ export function createContext(name: PageName, platform: Platform): PageContext {
     shared: { ...starred, teamNotiStatus: '', leagueNotiStatus: '' },
     url: createUrl(platform.pages),
     nav: createNavigation(platform.pages, prefs, catalogue.clubs),
+    get root() {
+      return document.getElementById('page') ?? document.body;
+    },
   };
   if (pageHasMenu(name)) buildMenuPanel(ctx);
   Object.assign(ctx.shared, readSwitches(prefs));

@@ -19,4 +19,6 @@ export interface PageContext {
   shared: SharedState;
   url: UrlReader;
   nav: Navigation;
+  /** Where the screen draws: the page's `#page` element, else the body. */
+  readonly root: HTMLElement;
 }

@@ -60,29 +60,29 @@ describe('header bar', () => {
 });
 
 describe('tab bar', () => {
-  it.each([
-    ['options', () => tabBar({ labels: ['FAVOURITES', 'ALL'], onSelect: spy })],
-    ['arguments', () => tabBar(['FAVOURITES', 'ALL'], spy)],
-  ])('selects by tap, swipe and arrow key (%s form)', (_form, make) => {
-    spy.mockClear();
-    const bar = make();
-    document.body.append(bar.element);
-    const selected = () => bar.tabs.map((tab) => tab.getAttribute('aria-selected'));
-    expect(bar.element.getAttribute('role')).toBe('tablist');
-    expect(selected()).toEqual(['true', 'false']);
+  it.each([['options', () => tabBar({ labels: ['FAVOURITES', 'ALL'], onSelect: spy })]])(
+    'selects by tap, swipe and arrow key (%s form)',
+    (_form, make) => {
+      spy.mockClear();
+      const bar = make();
+      document.body.append(bar.element);
+      const selected = () => bar.tabs.map((tab) => tab.getAttribute('aria-selected'));
+      expect(bar.element.getAttribute('role')).toBe('tablist');
+      expect(selected()).toEqual(['true', 'false']);
 
-    bar.tabs[1]?.click();
-    expect(selected()).toEqual(['false', 'true']);
-    expect(spy).toHaveBeenLastCalledWith(1);
+      bar.tabs[1]?.click();
+      expect(selected()).toEqual(['false', 'true']);
+      expect(spy).toHaveBeenLastCalledWith(1);
 
-    bar.select(0); // a swipe moved the carousel: no callback
-    expect(selected()).toEqual(['true', 'false']);
-    expect(spy).toHaveBeenCalledTimes(1);
+      bar.select(0); // a swipe moved the carousel: no callback
+      expect(selected()).toEqual(['true', 'false']);
+      expect(spy).toHaveBeenCalledTimes(1);
 
-    bar.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
-    expect(bar.selected).toBe(1);
-    expect(spy).toHaveBeenLastCalledWith(1);
-  });
+      bar.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+      expect(bar.selected).toBe(1);
+      expect(spy).toHaveBeenLastCalledWith(1);
+    },
+  );
 });
 const spy = vi.fn();
 

@@ -137,13 +137,10 @@ export function mountHeader(options: HeaderOptions): HTMLElement {
 /** How long a page's carousel takes to slide to a tab's panel, after a tab tap or a swipe. */
 export const TAB_SLIDE_MS = 400;
 
-export interface TabBarOptions {
+export interface TabBarSpec {
   selected?: number;
   /** Ids of the panels (slides) the tabs control, in the same order. */
   panelIds?: readonly string[];
-}
-
-export interface TabBarSpec extends TabBarOptions {
   labels: readonly string[];
   onSelect?: (index: number) => void;
 }
@@ -156,23 +153,8 @@ export interface TabBar {
   select(index: number): void;
 }
 
-/**
- * A tab bar (role tablist); a tap selects the tab and then calls `onSelect`.
- * `tabBar({ labels, onSelect, selected })` or `tabBar(labels, onSelect, { selected })`.
- */
-export function tabBar(given: TabBarSpec): TabBar;
-export function tabBar(
-  labels: readonly string[],
-  onSelect?: (index: number) => void,
-  options?: TabBarOptions,
-): TabBar;
-export function tabBar(
-  first: TabBarSpec | readonly string[],
-  second?: (index: number) => void,
-  third: TabBarOptions = {},
-): TabBar {
-  const isList = (value: TabBarSpec | readonly string[]): value is readonly string[] => Array.isArray(value);
-  const given: TabBarSpec = isList(first) ? { ...third, labels: first, onSelect: second } : first;
+/** A tab bar (role tablist); a tap selects the tab and then calls `onSelect`. */
+export function tabBar(given: TabBarSpec): TabBar {
   const { labels, onSelect, panelIds } = given;
   const options = { panelIds };
   let selected = given.selected ?? 0;
