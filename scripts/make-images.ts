@@ -288,8 +288,8 @@ export function silhouette(size: number, kind: 'coach' | 'player'): Buffer {
   return png(size, paint(size, hex('#dfe4e1'), layers));
 }
 
-/** The fallback article picture: a pitch seen from the stand, under floodlit sky. */
-export function demoJpeg(width = 1280, height = 720): Buffer {
+/** The fallback article picture: a pitch seen from the stand, under floodlit sky; sized for a 16:9 card. */
+export function demoJpeg(width = 480, height = 270): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const horizon = Math.round(height * 0.42);
   const sky = hex('#1c2a44');
@@ -346,7 +346,7 @@ export function demoJpeg(width = 1280, height = 720): Buffer {
       data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 82).data;
+  return jpeg.encode({ data, width, height }, 75).data;
 }
 
 // ---- output ----------------------------------------------------------------------------------

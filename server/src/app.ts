@@ -22,6 +22,7 @@ import {
   type ConnectionLimits,
   type RateLimits,
 } from './edge/limits.ts';
+import { compression } from './edge/compression.ts';
 import { STORAGE_FULL_MESSAGE, storageRefusedWrite } from './edge/storage.ts';
 import { HttpError } from './http.ts';
 import { matchListRoutes } from './backend/fixtures.ts';
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('kickvaneRoutes', inputRules(app));
   securityHeaders(app, { distDir: options.distDir, publicOrigin: options.publicOrigin });
   await rateLimits(app, options.rateLimits ?? DEFAULT_RATE_LIMITS);
+  await compression(app);
 
   // A path that steps up a folder is refused before any route sees it.
   app.addHook('onRequest', async (request) => {

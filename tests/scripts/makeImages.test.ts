@@ -59,7 +59,9 @@ describe('built-in pictures', () => {
     const demo = read('img/demo.jpg');
     expect([...demo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const decoded = jpeg.decode(demo);
-    expect([decoded.width, decoded.height]).toEqual([1280, 720]);
+    // Right-sized for a 16:9 card of the 480 px layout, small enough for a slow first visit.
+    expect([decoded.width, decoded.height]).toEqual([480, 270]);
+    expect(demo.length).toBeLessThanOrEqual(30_000);
     for (const [path, size] of [
       ['img/coach.png', 256],
       ['img/player.png', 256],
