@@ -156,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   logPush = (message, fields) => app.log.warn(fields, message);
   await app.register(formbody);
+  await compression(app);
   // Tests look into the database and the relay's open streams.
   app.decorate('kickvane', ctx);
 
@@ -165,7 +166,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('kickvaneRoutes', inputRules(app));
   securityHeaders(app, { distDir: options.distDir, publicOrigin: options.publicOrigin });
   await rateLimits(app, options.rateLimits ?? DEFAULT_RATE_LIMITS);
-  await compression(app);
 
   // A path that steps up a folder is refused before any route sees it.
   app.addHook('onRequest', async (request) => {

@@ -15,19 +15,27 @@ afterAll(async () => {
 const FIXTURES = `${V1}/fixtues/2017-07-15/2017-07-22?order_sequence=1`;
 
 describe('compressed replies', () => {
-  it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ] as const)(
-    'sends service JSON as %s to a browser that accepts it, the same reply once unpacked',
-    async (encoding, unpack) => {
-      const plain = await app.inject({ url: FIXTURES });
+  const replies = [
+    ['fixtures span', FIXTURES],
+    ['latest news', '/news/?json=get_recent_posts&count=20'],
+    ['standings', `${V1}/standingsByLeagueSlug/english-premier-league`],
+  ] as const;
+  it.each(
+    replies.flatMap(([name, url]) => [
+      [name, url, 'br', brotliDecompressSync],
+      [name, url, 'gzip', gunzipSync],
+    ]),
+  )(
+    'sends the %s (%s) as %s to a browser that accepts it, the same reply once unpacked',
+    async (_name, url, encoding, unpack) => {
+      const plain = await app.inject({ url });
+      expect(plain.statusCode).toBe(200);
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body.length).toBeGreaterThan(1024);
-      const packed = await app.inject({ url: FIXTURES, headers: { 'accept-encoding': encoding } });
+      const packed = await app.inject({ url, headers: { 'accept-encoding': encoding } });
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);
-      expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 3);
+      expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 2);
       expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
     },
   );

@@ -24,6 +24,8 @@ export function replyCache(ctx: ServiceContext): CachedReply {
   const cache = new ReplyCache();
   return async (request, reply, compute) => {
     const key = replyKey(request, worldStamp(worldTime(ctx)));
-    sendJson(reply, await cache.through(key, compute));
+    // Resolves once the reply has gone out: resolving earlier, while the compressor still works
+    // on the body, would have the framework send the reply a second time, empty.
+    await sendJson(reply, await cache.through(key, compute));
   };
 }

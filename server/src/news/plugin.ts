@@ -133,7 +133,8 @@ export async function newsRoutes(fastify: FastifyInstance, { ctx }: { ctx: Servi
     callback: string | undefined,
     compute: () => Promise<T>,
   ): Promise<void> => {
-    respond(
+    // Awaited until sent, as in the backend's reply cache.
+    await respond(
       reply,
       callback,
       await cache.through(replyKey(request, String(await newestArticle(db))), compute),
