@@ -504,6 +504,8 @@ export interface FakeToast extends Toast {
 export interface FakeDevice extends Device {
   readonly isReady: boolean;
   exits: number;
+  /** Running as an installed app. */
+  installed: boolean;
   /** Fires device ready (once); handlers added later run at once, as in a browser. */
   fireReady(): void;
   pressBack(): void;
@@ -528,6 +530,8 @@ function createFakeDevice(): FakeDevice {
       return isReady;
     },
     exits: 0,
+    installed: false,
+    standalone: () => device.installed,
     onReady: (handler) => (isReady ? handler() : void ready.push(handler)),
     onBackButton: (handler) => void back.push(handler),
     exitApp: () => {

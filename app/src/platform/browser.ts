@@ -574,6 +574,9 @@ function hasWrapper(): boolean {
 
 export function createDevice(): Device {
   return {
+    standalone: () =>
+      (typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches) ||
+      (navigator as Navigator & { standalone?: boolean }).standalone === true,
     onReady: (handler) => {
       let fired = false;
       const once = (): void => {

@@ -197,6 +197,8 @@ export interface Device {
   onBackButton(handler: () => void): void;
   /** Ends the app: in a browser, closes the window where allowed, otherwise shows a closed screen. */
   exitApp(): void;
+  /** True when running as an installed app (standalone display), where there may be no Back. */
+  standalone(): boolean;
 }
 
 /** The page's own scroll position; lists and panels scroll the page. */

@@ -6,6 +6,7 @@ import { buildCatalogue } from './store/catalogue.ts';
 import type { PageContext } from './context.ts';
 import { installDeviceHandling } from './device.ts';
 import { buildMenuPanel, pageHasMenu } from './chrome/menu.ts';
+import { addHeaderBack } from './chrome/ui.ts';
 import { createNavigation } from './nav.ts';
 import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './store/stores.ts';
@@ -42,6 +43,26 @@ export async function bootPage(name: PageName, start: StartScreen, platform: Pla
   // Listen for device ready before the screen starts, so an early event is not missed.
   if (name !== 'match_details') installDeviceHandling(platform, settings);
   holdLazyPicturesWhileOffline(platform.network);
-  await start(ctx);
+  const started = start(ctx);
+  // Screens mount their header as they start. An installed app may have no system Back.
+  if (platform.device.standalone() && OPENED_FROM_ANOTHER_SCREEN.includes(name))
+    addHeaderBack(() => platform.pages.back());
+  await started;
   return ctx;
 }
+
+/** Screens reached from another screen, which an installed app gives a Back control. */
+export const OPENED_FROM_ANOTHER_SCREEN: readonly PageName[] = [
+  'match_details',
+  'league',
+  'team',
+  'player_info',
+  'news-bookmarks',
+  'about_us',
+  'privacy_policy',
+  'terms_and_conditions',
+  'browse_competitions',
+  'browse_teams',
+  'search',
+  'edit_profile',
+];

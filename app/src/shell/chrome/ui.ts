@@ -132,6 +132,14 @@ export function mountHeader(options: HeaderOptions): HTMLElement {
   return header;
 }
 
+/** Puts a "Back" control at the start of the page's header, unless it has one. */
+export function addHeaderBack(onClick: () => void): void {
+  const header = document.getElementById(HEADER_ID);
+  if (!header || header.querySelector('.app-header__back')) return;
+  header.prepend(headerButton({ kind: 'back', onClick }));
+  header.classList.add('app-header--with-leading');
+}
+
 // ---- tab bar and carousel --------------------------------------------------------------------
 
 /** How long a page's carousel takes to slide to a tab's panel, after a tab tap or a swipe. */
