@@ -1,4 +1,5 @@
 import type { Db, Queries } from './db/database.ts';
+import { storableText } from './edge/input.ts';
 import { badRequest, notFound } from './http.ts';
 import { escapeHtml } from './news/html.ts';
 import type { NewNotification } from './push/relay.ts';
@@ -54,6 +55,9 @@ export async function publishArticle(
   const title = escapeHtml(article.title.trim());
   // A title of spaces would make a card and a notification with nothing to read.
   if (title === '') throw badRequest('The title is empty');
+  // The command stores without passing the server's request rules: the same rule for text here.
+  if (!storableText(article.title) || !storableText(article.body ?? ''))
+    throw badRequest('Text must not hold NUL or unpaired surrogate characters');
   const publishedAt = localTimestamp(now);
   const body = article.body?.trim() || `<p>${title}</p>`;
   return db.transaction().execute(async (trx) => {

@@ -90,6 +90,27 @@ describe('publish command', { timeout: 30_000 }, () => {
     }
   });
 
+  // A file read as UTF-8 cannot hold half a surrogate pair; a NUL it can.
+  it('refuses a body with NUL and stores nothing', async () => {
+    const database = await newDatabase('seeded');
+    const file = join(dir, 'nul.html');
+    writeFileSync(file, '<p>Half\u0000time</p>');
+    await expect(
+      publishCommand(['--slug', 'arsenal', '--title', 'Bad text', '--body-file', file], database.env),
+    ).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/NUL or unpaired surrogate/) });
+    const store = await database.open();
+    try {
+      const stored = await store.db
+        .selectFrom('articles')
+        .select('id')
+        .where('title', '=', 'Bad text')
+        .execute();
+      expect(stored).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it.each([
     [['--title', 'No slug'], 2],
     [['--slug', 'no-such-club', '--title', 'Unknown'], 1],
