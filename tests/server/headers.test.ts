@@ -15,6 +15,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kickvane</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, POLICY_FILE), `${BUILT_POLICY}\n`);
   app = await testApp({ distDir: dist });
 });
@@ -27,32 +28,36 @@ const token = async (): Promise<string> =>
   ((await app.inject(`${V1}/getAPIKey`)).json() as { API_Key: string }).API_Key;
 
 describe('security headers', () => {
+  const headerBytes = (headers: Record<string, unknown>) =>
+    Object.entries(headers).reduce((sum, [name, value]) => sum + name.length + String(value).length + 4, 0);
+
   it.each([
     ['a page', '/index.html'],
-    ['an asset', '/assets/index-abc123.js'],
-    ['an API reply', `${V1}/standingsByLeagueSlug/english-championship`],
-    ['a picture', '/media/crests/1.svg'],
-    ['an error', '/no/such/thing'],
-  ])('%s carries nosniff, the referrer and permissions policies, and a CSP', async (_name, url) => {
+    ['the service worker', '/sw.js'],
+  ])('%s carries nosniff, the referrer and permissions policies, and the CSP', async (_name, url) => {
     const res = await app.inject(url);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\).*microphone=\(\)/);
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    // The build's policy, with the framing a meta tag cannot refuse; the worker runs under the
+    // policy its script came with.
+    expect(res.headers['content-security-policy']).toBe(`${BUILT_POLICY}; frame-ancestors 'none'`);
     // Plain http: no HSTS, which would lock a local server out of plain http for a year.
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
-  it("sends the build's policy with pages and scripts, and a policy that loads nothing with other replies", async () => {
-    expect((await app.inject('/')).headers['content-security-policy']).toBe(
-      `${BUILT_POLICY}; frame-ancestors 'none'`,
-    );
-    // The service worker runs under the policy its script came with.
-    expect((await app.inject('/assets/index-abc123.js')).headers['content-security-policy']).toBe(
-      `${BUILT_POLICY}; frame-ancestors 'none'`,
-    );
-    const api = (await app.inject(`${V1}/standingsByLeagueSlug/english-championship`)).headers;
-    expect(api['content-security-policy']).toMatch(/^default-src 'none';/);
+  it.each([
+    ['an asset', '/assets/index-abc123.js'],
+    ['an API reply', `${V1}/standingsByLeagueSlug/english-championship`],
+    ['a picture', '/media/crests/1.svg'],
+    ['an error', '/no/such/thing'],
+  ])('%s carries nosniff only: the policies act in documents and workers alone', async (_name, url) => {
+    const res = await app.inject(url);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of ['content-security-policy', 'permissions-policy', 'referrer-policy'])
+      expect(res.headers[name]).toBeUndefined();
+    // What a file of the first visit's precache pays in headers over HTTP/1.1.
+    expect(headerBytes(res.headers)).toBeLessThan(400);
   });
 
   it('lets the embedded video page be framed by the app, but load nothing', async () => {
@@ -60,6 +65,7 @@ describe('security headers', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';/);
     expect(res.headers['content-security-policy']).not.toContain('frame-ancestors');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('adds HSTS when the public origin is https', async () => {

@@ -7,11 +7,6 @@ import { SECRET_FIELDS } from './accessLog.ts';
 /** The file in which the build leaves its pages' policy, beside the pages. */
 export const POLICY_FILE = 'content-security-policy.txt';
 
-// Replies that are neither pages nor scripts load nothing and are framed by nobody; inline
-// style stays for the SVG pictures.
-const REPLY_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
-
 // Features the app never asks for.
 const PERMISSIONS =
   'accelerometer=(), autoplay=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), ' +
@@ -43,21 +38,27 @@ export interface HeaderOptions {
   publicOrigin?: string | undefined;
 }
 
-/** Security headers on every reply, and a Cache-Control on every reply that sets none. */
+/** The service worker's script: the policy it is served with governs the worker. */
+const WORKER = /(^|\/)sw\.js$/;
+
+/**
+ * Security headers, and a Cache-Control on every reply that sets none. nosniff goes on every
+ * reply; the policies only take effect in documents and workers, so only pages and the service
+ * worker carry them (each other reply stays some 700 bytes lighter, which counts over the
+ * hundreds of files a first visit precaches).
+ */
 export function securityHeaders(app: FastifyInstance, options: HeaderOptions): void {
   const pages = pagePolicy(options.distDir);
   const httpsOrigin = options.publicOrigin?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('permissions-policy', PERMISSIONS);
     if (request.protocol === 'https' || httpsOrigin)
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    if (!reply.hasHeader('content-security-policy')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      // A worker is governed by the policy its script came with: scripts get the pages' one.
-      const page = type.startsWith('text/html') || type.includes('javascript');
-      reply.header('content-security-policy', page ? pages : REPLY_POLICY);
+    const document = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    if (document || WORKER.test(request.url.split('?')[0] ?? '')) {
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+      reply.header('permissions-policy', PERMISSIONS);
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', pages);
     }
     if (reply.getHeader('cache-control') === undefined)
       reply.header('cache-control', apiCacheControl(request, reply.statusCode));

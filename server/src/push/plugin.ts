@@ -70,10 +70,8 @@ export async function pushRoutes(
         connection: 'keep-alive',
         'access-control-allow-origin': '*',
         'x-accel-buffering': 'no',
-        // The stream leaves the framework, and with it the headers every other reply gets.
+        // The stream leaves the framework, and with it the header every other reply gets.
         'x-content-type-options': 'nosniff',
-        'referrer-policy': 'strict-origin-when-cross-origin',
-        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       });
       const sent = new Set<string>();
       const write = (n: PushNotification): void => {
