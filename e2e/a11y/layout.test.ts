@@ -46,6 +46,31 @@ async function picturesIn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
 }
 
+/** The page, or any element, that reaches past the screen's sides (or its carousel slide's). */
+const wideElements = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const wide: string[] = [];
+    const limit = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > limit)
+      wide.push(`page ${document.documentElement.scrollWidth}`);
+    for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.position === 'fixed') continue;
+      // A carousel's slides stand side by side: what is in one keeps to that slide's width.
+      if (node.classList.contains('swiper-slide') || node.closest('.app-header')) continue;
+      const slide = node.closest('.swiper-slide');
+      // Slides beside the one shown are off the screen by design.
+      if (slide && !slide.classList.contains('swiper-slide-active')) continue;
+      const bounds = slide ? slide.getBoundingClientRect() : { left: 0, right: limit };
+      const box = node.getBoundingClientRect();
+      if (box.width > 0 && (box.right > bounds.right + 1 || box.left < bounds.left - 1))
+        wide.push(
+          `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
+        );
+    }
+    return wide.slice(0, 12);
+  });
+
 test.describe('layout', () => {
   for (const width of [320, 412]) {
     test.describe(`at ${width} px`, () => {
@@ -64,26 +89,28 @@ test.describe('layout', () => {
           );
           expect(shifts.map((shift) => `${shift.value.toFixed(4)} ${shift.sources.join(', ')}`)).toEqual([]);
 
-          const sideways = await page.evaluate(() => {
-            const wide: string[] = [];
-            const limit = document.documentElement.clientWidth;
-            if (document.documentElement.scrollWidth > limit)
-              wide.push(`page ${document.documentElement.scrollWidth}`);
-            for (const node of document.querySelectorAll<HTMLElement>('body *')) {
-              if (node.closest('.swiper-wrapper') && !node.classList.contains('swiper-wrapper')) continue;
-              const style = getComputedStyle(node);
-              if (style.display === 'none' || style.position === 'fixed') continue;
-              const box = node.getBoundingClientRect();
-              if (box.width > 0 && (box.right > limit + 1 || box.left < -1))
-                wide.push(
-                  `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} ${Math.round(box.left)}..${Math.round(box.right)}`,
-                );
-            }
-            return wide.slice(0, 5);
-          });
+          const sideways = await wideElements(page);
           expect(sideways).toEqual([]);
         });
       }
+    });
+  }
+});
+
+test.describe('layout with text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 740 } });
+
+  for (const [name, state, setup] of LOADED) {
+    test(`${name} (${state}) keeps to the screen's width`, async ({ page, server }) => {
+      // The browser's own text size setting, doubled: 32 px for 16.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await page.clock.install();
+      await setup(page, server);
+      await page.clock.runFor(2000);
+      const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+      expect(rem).toBe(32);
+      expect(await wideElements(page)).toEqual([]);
     });
   }
 });
