@@ -18,7 +18,7 @@ import { displayToast, LoadingOverlay, showToast } from '../shell/chrome/feedbac
 import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import {
   createDateDiv,
@@ -90,22 +90,9 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   mountHeader({ title: 'Matches', actions: [{ kind: 'menu' }] });
   const main = ctx.root;
   const overlay = new LoadingOverlay({ belowHeader: true });
-  const fav = makeTab('fav', 0, 'fav_matches');
-  const all = makeTab('all', 1, 'all_matches');
-  const tabs = tabBar({
-    labels: ['FAVOURITES', 'ALL'],
-    panelIds: ['fav_slide', 'all_slide'],
-    onSelect: (index) => (index === 0 ? favMatches() : allMatches()),
-  });
-  const frame = carouselFrame(
-    [
-      slide({ id: 'fav_slide', label: 'FAVOURITES' }, fav.list),
-      slide({ id: 'all_slide', label: 'ALL' }, all.list),
-    ],
-    'matches_carousel',
-  );
-  main.append(tabs.element, frame.root);
-  const carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: TAB_SLIDE_MS });
+  const { fav, all, tabs, carouselRoot } = buildView((index) => (index === 0 ? favMatches() : allMatches()));
+  main.append(tabs.element, carouselRoot);
+  const carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_SLIDE_MS });
   carousel.onSlideChange(onSlideShown);
   for (const tab of [fav, all]) {
     onFixtureTap(tab.list, (id) => ctx.nav.openMatchDetails(id));
@@ -400,6 +387,30 @@ export async function startMatches(ctx: PageContext): Promise<void> {
 }
 
 // ---- render helpers ------------------------------------------------------------------------
+
+/** The two tabs, their tab bar and the carousel over them. */
+function buildView(onTab: (index: number) => void): {
+  fav: Tab;
+  all: Tab;
+  tabs: TabBar;
+  carouselRoot: HTMLElement;
+} {
+  const fav = makeTab('fav', 0, 'fav_matches');
+  const all = makeTab('all', 1, 'all_matches');
+  const tabs = tabBar({
+    labels: ['FAVOURITES', 'ALL'],
+    panelIds: ['fav_slide', 'all_slide'],
+    onSelect: onTab,
+  });
+  const frame = carouselFrame(
+    [
+      slide({ id: 'fav_slide', label: 'FAVOURITES' }, fav.list),
+      slide({ id: 'all_slide', label: 'ALL' }, all.list),
+    ],
+    'matches_carousel',
+  );
+  return { fav, all, tabs, carouselRoot: frame.root };
+}
 
 function makeTab(key: TabKey, index: number, id: string): Tab {
   const control = el('button', { type: 'button', class: 'load-previous' }, LOAD_PREVIOUS_TEXT);

@@ -8,7 +8,7 @@ import type { PageContext } from '../shell/context.ts';
 import { noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
 import { getFeedPage, getRecentPosts } from '../services/newsSite.ts';
 import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from './articleList.ts';
@@ -56,26 +56,16 @@ function makeTab(ctx: PageContext, index: 0 | 1): Tab {
 
 export async function startNewsList(ctx: PageContext): Promise<void> {
   const { platform, settings, shared } = ctx;
-  const favourites = makeTab(ctx, 0);
-  const all = makeTab(ctx, 1);
   // The category string each favourites card came with, handed to the reader as its filter.
   const cardCategory = new Map<number, string>();
   let selected: 0 | 1 = 0;
   let allRequestInFlight = false;
 
-  const tabs = tabBar({
-    labels: ['FAVOURITES', 'ALL'],
-    panelIds: ['favourites_tab', 'all_tab'],
-    onSelect: (index) => (index === 0 ? openFavouriteNews() : void openAllNews()),
-  });
-  const { root: carouselRoot } = carouselFrame([
-    slide({ id: 'favourites_tab', label: 'FAVOURITES' }, favourites.articles.root),
-    slide({ id: 'all_tab', label: 'ALL' }, all.articles.root),
-  ]);
-  carouselRoot.classList.add('news-tabs');
-  const main = ctx.root;
+  const { favourites, all, tabs, carouselRoot } = buildView(ctx, (index) =>
+    index === 0 ? openFavouriteNews() : void openAllNews(),
+  );
   mountHeader({ title: 'Latest', actions: [{ kind: 'menu' }] });
-  main.prepend(tabs.element, carouselRoot);
+  ctx.root.prepend(tabs.element, carouselRoot);
   const carousel: Carousel = platform.carousel.create(carouselRoot, {
     autoHeight: true,
     speed: TAB_SLIDE_MS,
@@ -269,4 +259,24 @@ export async function startNewsList(ctx: PageContext): Promise<void> {
     if (categoryString !== null) cardCategory.set(post.id, categoryString);
     void createPostArray(ctx, post, tab.posts);
   }
+}
+
+/** The two tabs' article lists, their tab bar and the carousel over them. */
+function buildView(
+  ctx: PageContext,
+  onTab: (index: number) => void,
+): { favourites: Tab; all: Tab; tabs: TabBar; carouselRoot: HTMLElement } {
+  const favourites = makeTab(ctx, 0);
+  const all = makeTab(ctx, 1);
+  const tabs = tabBar({
+    labels: ['FAVOURITES', 'ALL'],
+    panelIds: ['favourites_tab', 'all_tab'],
+    onSelect: onTab,
+  });
+  const { root: carouselRoot } = carouselFrame([
+    slide({ id: 'favourites_tab', label: 'FAVOURITES' }, favourites.articles.root),
+    slide({ id: 'all_tab', label: 'ALL' }, all.articles.root),
+  ]);
+  carouselRoot.classList.add('news-tabs');
+  return { favourites, all, tabs, carouselRoot };
 }
