@@ -1,9 +1,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The app's layers, lowest first: a file imports from its own layer or the ones below.
+// The app's layers, lowest first: a file imports from its own layer or the ones below. The
+// service worker (sw/) is a program of its own that shares only the platform layer.
 const LAYERS = [
-  ['platform'],
+  ['platform', 'sw'],
   ['shell'],
   ['services'],
   ['startup', 'news', 'matches', 'competitions', 'favourites', 'info'],

@@ -17,6 +17,7 @@ describe('layer imports', { timeout: 60_000 }, () => {
   it.each([
     ['platform/browser.ts', '../shell/chrome/ui.ts'],
     ['platform/types.ts', '../pages/index.ts'],
+    ['sw/sw.ts', '../shell/chrome/ui.ts'],
     ['shell/chrome/menu.ts', '../../services/backend.ts'],
     ['shell/chrome/menu.ts', '../../news/cards.ts'],
     ['services/backend.ts', '../matches/fixtures.ts'],
