@@ -73,7 +73,9 @@ export function createArticleList(
   const pictures = new Map<number, { target: HTMLElement; mode: PostImageMode }>();
 
   function keepPicture(card: HTMLElement, postId: number, mode: PostImageMode): HTMLElement {
-    const target = card.querySelector<HTMLElement>(`#${imagePrefix}${postId}`);
+    const target = card.querySelector<HTMLElement>(
+      mode === 'css' ? '.cover-card__picture' : '.list-card__thumb',
+    );
     if (target) pictures.set(postId, { target, mode });
     return card;
   }
