@@ -210,6 +210,20 @@ async function openCoverArticle(page: Page, server: TestServer): Promise<{ id: n
   return { id, title };
 }
 
+/** The caches of pictures kept for bookmarked articles. */
+const keptCaches = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('kickvane-kept-')).sort());
+
+/** Whether a picture at that address loads (in the page, so through its service worker). */
+function loads(src: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth > 0);
+    img.onerror = () => resolve(false);
+    img.src = src;
+  });
+}
+
 test.describe('bookmarks', () => {
   test('bookmark an article, find it after a restart, read it with the network cut, remove it', async ({
     page,
@@ -226,6 +240,8 @@ test.describe('bookmarks', () => {
       await expect(star).toHaveAttribute('aria-pressed', 'false');
       await star.click();
       await expect(star).toHaveAttribute('aria-pressed', 'true');
+      // Its pictures are kept for reading offline.
+      await expect.poll(() => keptCaches(page), { timeout: 15_000 }).toEqual([`kickvane-kept-${opened.id}`]);
       return opened;
     });
 
@@ -243,6 +259,10 @@ test.describe('bookmarks', () => {
     });
 
     await test.step('read it back offline', async () => {
+      // Only what the service worker keeps may answer: the browser's own cache is emptied.
+      const cdp = await context.newCDPSession(again);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
       await context.setOffline(true);
       await again.locator('.bookmark-list .cover-card').click();
       await expect(again).toHaveURL(/news-bookmarks\.html\?v=0$/);
@@ -252,6 +272,18 @@ test.describe('bookmarks', () => {
       await expect(slide.locator('.news_heading')).toHaveText(article.title);
       await expect(slide.locator('.news_content')).not.toBeEmpty();
       await expect(again.getByRole('button', { name: 'Bookmark' })).toHaveAttribute('aria-pressed', 'true');
+      // The cover and the body's pictures come from what the bookmark kept.
+      const body = slide.locator('.news_content img');
+      expect(await body.count()).toBeGreaterThan(0);
+      for (const picture of await body.all())
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
+      const cover = /url\(["']?(.*?)["']?\)/.exec(
+        (await slide.locator('.news_img_div').getAttribute('style')) ?? '',
+      )?.[1];
+      expect(cover).toBeTruthy();
+      expect(await again.evaluate(loads, cover!)).toBe(true);
     });
 
     await test.step('remove it: the feed opens', async () => {
@@ -261,6 +293,8 @@ test.describe('bookmarks', () => {
       await dialog.getByRole('button', { name: 'OK' }).click();
       // the dialog's close event arrives as a task of its own
       await expect.poll(() => again.evaluate(() => localStorage.getItem('bookmarks'))).toBe('[]');
+      // Its pictures go with it.
+      await expect.poll(() => keptCaches(again)).toEqual([]);
       await again.clock.runFor(300);
       await expect(again).toHaveURL(/news_list\.html$/);
     });

@@ -647,6 +647,13 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   viewport: FakeViewport;
   network: FakeNetwork;
+  offlinePictures: FakeOfflinePictures;
+}
+
+export interface FakeOfflinePictures {
+  /** The sets asked for, last call last. */
+  readonly kept: Array<Map<string, string[]>>;
+  keepOnly(sets: ReadonlyMap<string, readonly string[]>): Promise<void>;
 }
 
 export interface FakePlatformSeed {
@@ -682,6 +689,7 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
   };
   const toast: FakeToast = { texts: [], showShortBottom: (text) => void toast.texts.push(text) };
   const network = createFakeNetwork();
+  const offlineKept: Array<Map<string, string[]>> = [];
   return {
     pages,
     prefs: createMemoryStore(seed.prefs),
@@ -697,5 +705,10 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     device: createFakeDevice(),
     viewport: createFakeViewport(),
     network,
+    offlinePictures: {
+      kept: offlineKept,
+      keepOnly: async (sets) =>
+        void offlineKept.push(new Map([...sets].map(([key, urls]) => [key, [...urls]]))),
+    },
   };
 }

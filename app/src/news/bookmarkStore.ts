@@ -42,6 +42,25 @@ export function writeBookmarks(prefs: PreferenceStore, list: readonly Bookmark[]
   prefs.writeJson('bookmarks', list);
 }
 
+/** The pictures a bookmark shows: its cover picture and those of its body, each once. */
+export const bookmarkPictures = ({ dta, newsImage }: Pick<Bookmark, 'dta' | 'newsImage'>): string[] =>
+  [
+    ...new Set([
+      newsImage,
+      ...Array.from(
+        new DOMParser().parseFromString(dta, 'text/html').images,
+        (img) => img.getAttribute('src') ?? '',
+      ),
+    ]),
+  ].filter((src) => /^(https?:|\/|[\w.-]+\/)/.test(src));
+
+/** Keeps the pictures of exactly these bookmarks for reading offline. */
+export function keepBookmarkPictures(ctx: Pick<PageContext, 'platform'>, list: readonly Bookmark[]): void {
+  void ctx.platform.offlinePictures.keepOnly(
+    new Map(list.map((record) => [record.id, bookmarkPictures(record)])),
+  );
+}
+
 export const isBookmarked = (list: readonly Bookmark[] | null, id: string | number): boolean =>
   list !== null && list.some((b) => b.id === String(id));
 

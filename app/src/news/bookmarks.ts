@@ -19,6 +19,7 @@ import {
   shareArticle,
   slidePostId,
   withoutFirst,
+  keepBookmarkPictures,
   writeBookmarks,
 } from './bookmarkStore.ts';
 
@@ -176,6 +177,7 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
       carousel.update();
     }
     writeBookmarks(ctx.prefs, list);
+    keepBookmarkPictures(ctx, list);
     setTimeout(() => {
       if (list.length === 0) ctx.nav.openNewsList();
     }, FEED_AFTER_LAST_MS);

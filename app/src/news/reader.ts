@@ -28,6 +28,7 @@ import {
   shareArticle,
   slidePostId,
   withoutFirst,
+  keepBookmarkPictures,
   writeBookmarks,
 } from './bookmarkStore.ts';
 import { type Post, readHandoff } from './handoff.ts';
@@ -301,6 +302,7 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
       setStar(true);
     }
     writeBookmarks(ctx.prefs, bookmarkList);
+    keepBookmarkPictures(ctx, bookmarkList);
   };
 
   // Render helpers ---------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { PageName } from './pageNames.ts';
 import { el, keepFocusIn } from './dom.ts';
 import { motionMs } from './motion.ts';
 import { platformSettings } from './settings.ts';
+import { createWorkerOfflinePictures } from './offlinePictures.ts';
 import { createRelayPush } from './push.ts';
 import type {
   AlertOptions,
@@ -52,6 +53,7 @@ export function createBrowserPlatform(parts: BrowserParts = {}): Platform {
     device: createDevice(),
     viewport: createViewport(),
     network: createNetwork(),
+    offlinePictures: createWorkerOfflinePictures(),
   };
 }
 

@@ -232,6 +232,12 @@ export interface Network {
   onOffline(handler: () => void): () => void;
 }
 
+/** Pictures kept for reading offline, in sets named by a key (a bookmarked article's id). */
+export interface OfflinePictures {
+  /** Keeps exactly these sets: a new key's pictures are fetched and kept; other sets are dropped. */
+  keepOnly(sets: ReadonlyMap<string, readonly string[]>): Promise<void>;
+}
+
 export interface Platform {
   pages: Pages;
   prefs: TextStore;
@@ -247,4 +253,5 @@ export interface Platform {
   device: Device;
   viewport: Viewport;
   network: Network;
+  offlinePictures: OfflinePictures;
 }

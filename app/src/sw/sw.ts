@@ -10,7 +10,14 @@ import { CacheFirst } from 'workbox-strategies';
 import { platformSettings, settings } from '../platform/settings.ts';
 import { networkRules } from './networkRules.ts';
 import { openNotification, receivePush, renewSubscription, type NotificationDeps } from './notifications.ts';
-import { isBuiltInPicture, PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './pictures.ts';
+import { KEPT_PICTURES_PREFIX, type KeepPicturesMessage } from '../platform/offlinePictures.ts';
+import {
+  isBuiltInPicture,
+  keepPictures,
+  keptPicture,
+  PICTURE_CACHE,
+  PICTURE_CACHE_ENTRIES,
+} from './pictures.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
@@ -40,6 +47,34 @@ registerRoute(
     plugins: [new ExpirationPlugin({ maxEntries: PICTURE_CACHE_ENTRIES })],
   }),
 );
+
+// Other pictures go to the network, unless a bookmarked article keeps them for offline reading.
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  async ({ request }) => (await keptPicture(request, caches, KEPT_PICTURES_PREFIX)) ?? fetch(request),
+);
+
+self.addEventListener('message', (event) => {
+  const message = event.data as Partial<KeepPicturesMessage> | null;
+  if (
+    event.origin !== self.location.origin ||
+    message?.kind !== 'keep-pictures' ||
+    !Array.isArray(message.sets)
+  )
+    return;
+  const sets = message.sets.filter(
+    (set): set is [string, string[]] =>
+      Array.isArray(set) &&
+      typeof set[0] === 'string' &&
+      Array.isArray(set[1]) &&
+      set[1].every((url) => typeof url === 'string'),
+  );
+  event.waitUntil(
+    keepPictures(caches, KEPT_PICTURES_PREFIX, sets, (input, init) => fetch(input, init)).catch(
+      () => undefined,
+    ),
+  );
+});
 
 void self.skipWaiting();
 clientsClaim();
