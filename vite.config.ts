@@ -21,6 +21,9 @@ const ARTICLE_CODE =
 /** The texts of the three static pages, which no other page needs. */
 const STATIC_PAGE_CODE = /[\\/]app[\\/]src[\\/]info[\\/]/;
 
+/** The browse and profile screens: only their four pages need them. */
+const FAVOURITES_CODE = /[\\/]app[\\/]src[\\/]favourites[\\/]/;
+
 const outDir = resolve(import.meta.dirname, 'dist/app');
 
 export default defineConfig({
@@ -35,18 +38,20 @@ export default defineConfig({
     rollupOptions: {
       input,
       // Each page loads its entry and at most two shared chunks: the code most pages share, and
-      // the sanitiser with the article views for the pages that show articles. Fewer requests
-      // matter more on a slow link than bytes a page could skip.
+      // one of: the sanitiser with the article views (pages that show articles), the browse and
+      // profile screens (their four pages), the static pages' texts. Fewer requests matter more
+      // on a slow link than bytes a page could skip.
       output: {
         codeSplitting: {
           groups: [
             {
               name: 'core',
-              test: (id) => !ARTICLE_CODE.test(id) && !STATIC_PAGE_CODE.test(id),
+              test: (id) => !ARTICLE_CODE.test(id) && !STATIC_PAGE_CODE.test(id) && !FAVOURITES_CODE.test(id),
               minShareCount: 2,
               priority: 20,
             },
             { name: 'static', test: STATIC_PAGE_CODE, minShareCount: 2, priority: 10 },
+            { name: 'favourites', test: FAVOURITES_CODE, minShareCount: 2, priority: 10 },
             { name: 'articles', test: ARTICLE_CODE, minShareCount: 2, priority: 10 },
           ],
         },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGE_NAMES } from '../../app/src/platform/pageNames.ts';
 import { pageAssets } from '../../scripts/page-assets.ts';
 import { stylesFirst } from '../../scripts/styles-first.ts';
@@ -60,11 +60,16 @@ describe('page budget (from a build of the app)', () => {
   let outDir = '';
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'kickvane-budget-'));
+    // The test runner's own mode would build the development variant of the code (other
+    // branches kept): measure what ships.
+    vi.stubEnv('NODE_ENV', 'production');
     await build({
       configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
+      mode: 'production',
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
     });
+    vi.unstubAllEnvs();
   }, 120_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
