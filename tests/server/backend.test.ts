@@ -6,7 +6,7 @@ import type {
   DayMap as Days,
   FixtureSummary as Summary,
 } from '../../server/src/backend/fixtures.ts';
-import { postForm, testApp, V1 } from './helpers.ts';
+import { catalogueCrest, crestPattern, postForm, testApp, V1 } from './helpers.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 
 type DayMap = Days<CompetitionMap>;
@@ -151,12 +151,15 @@ describe('fixture spans', () => {
     const today = Object.values(res.fixtures['2017-07-18'] ?? {}).flat();
     const statuses = new Set(today.map((f) => f.status));
     expect(statuses).toEqual(new Set(['FT', 'LIVE', 'HT', 'NS']));
+    // Catalogue clubs wear the app's own crest; at least one plays today.
+    expect(today.some((f) => catalogueCrest(f.homeTeam.name) || catalogueCrest(f.awayTeam.name))).toBe(true);
     for (const f of today) {
+      expect(f.awayTeam.logo).toMatch(crestPattern('http://localhost:80', f.awayTeam.name));
       expect(Object.keys(f).sort()).toEqual(
         ['api_id', 'awayTeam', 'goalsAwayTeam', 'goalsHomeTeam', 'homeTeam', 'match_time', 'status'].sort(),
       );
       expect(f.match_time).toMatch(/^\d{2}:\d{2}:\d{2}$/);
-      expect(f.homeTeam.logo).toMatch(/^http:\/\/localhost:80\/media\/crests\/\d+\.svg$/);
+      expect(f.homeTeam.logo).toMatch(crestPattern('http://localhost:80', f.homeTeam.name));
       if (f.status === 'NS') expect([f.goalsHomeTeam, f.goalsAwayTeam]).toEqual(['', '']);
       else expect(typeof f.goalsHomeTeam).toBe('number');
     }

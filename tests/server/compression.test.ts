@@ -49,18 +49,18 @@ describe('compressed replies', () => {
 
 describe('picture validators', () => {
   it('gives a drawn crest a validator and answers 304 when it is asked again with it', async () => {
-    const first = await app.inject({ url: crestPath(1), headers: { 'accept-encoding': 'gzip' } });
+    const first = await app.inject({ url: crestPath(1, ''), headers: { 'accept-encoding': 'gzip' } });
     expect(first.statusCode).toBe(200);
     const tag = first.headers.etag;
     expect(tag).toMatch(/^W\/".+"$/);
     const again = await app.inject({
-      url: crestPath(1),
+      url: crestPath(1, ''),
       headers: { 'if-none-match': String(tag), 'accept-encoding': 'gzip' },
     });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
     // Another crest is another picture.
-    const other = await app.inject({ url: crestPath(2), headers: { 'if-none-match': String(tag) } });
+    const other = await app.inject({ url: crestPath(2, ''), headers: { 'if-none-match': String(tag) } });
     expect(other.statusCode).toBe(200);
     expect(other.headers.etag).not.toBe(tag);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_LIFETIME_MS } from '../../server/src/secrets.ts';
-import { testApp, V1 } from './helpers.ts';
+import { crestPattern, testApp, V1 } from './helpers.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 
 interface Summary {
@@ -147,7 +147,7 @@ describe('fixture', () => {
       data: { name: string; logo_path: string };
     };
     expect(team.data.name).toEqual(expect.any(String));
-    expect(team.data.logo_path).toMatch(/^http:\/\/localhost:80\/media\/crests\/\d+\.svg$/);
+    expect(team.data.logo_path).toMatch(crestPattern('http://localhost:80', team.data.name));
     const venue = (await api(`/venues/${data.venue_id}`)).json() as { data: { name: string } };
     expect(venue.data.name).toEqual(expect.any(String));
   });

@@ -1,3 +1,4 @@
+import { BACKEND_NAMES, CATALOGUE_CLUBS } from '../../server/src/seed/clubs.ts';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -163,3 +164,19 @@ export async function countRows(db: Queries, table: keyof Database): Promise<num
 /** The services' shared state behind an app built by testApp. */
 export const contextOf = (app: FastifyInstance): ServiceContext =>
   (app as unknown as { kickvane: ServiceContext }).kickvane;
+
+/**
+ * The crest a team should wear: a catalogue club (by its catalogue name, or the name the backend
+ * knows it by) the app's own picture, any other club a drawn one.
+ */
+export function catalogueCrest(name: string): string | null {
+  const club = CATALOGUE_CLUBS.find((c) => c.nm === name || BACKEND_NAMES[c.slug] === name);
+  return club ? `/img/club_logo_list/${club.slug}_logo.svg` : null;
+}
+
+/** A pattern of the crest address a team should have, on the given origin. */
+export function crestPattern(origin: string, name: string): RegExp {
+  const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const own = catalogueCrest(name);
+  return new RegExp(`^${escape(origin)}${own ? escape(own) : '\\/media\\/crests\\/\\d+\\.svg'}$`);
+}

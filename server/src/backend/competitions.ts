@@ -175,7 +175,7 @@ export async function competitionRoutes(
       if (rows.length === 0) return { error: true, message: 'No standings found' };
       const data = rows.map((row) => ({
         team_name: row.team_name,
-        logo: origin + crestPath(row.team_id),
+        logo: origin + crestPath(row.team_id, row.team_name),
         overall_played: row.played,
         overall_goals_scored: row.goals_scored,
         goal_difference: row.goals_scored - row.goals_against,

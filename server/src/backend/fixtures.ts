@@ -1,4 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { clubLogoPath } from '../../../app/src/shell/store/catalogue.ts';
+import { BACKEND_NAMES, CATALOGUE_CLUBS } from '../seed/clubs.ts';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { worldTime, type ServiceContext } from '../context.ts';
@@ -47,7 +49,20 @@ const FollowedReply = Type.Union([
 const SpanReply = Type.Object({ startDate: Day, endDate: Day });
 export type Direction = 'asc' | 'desc';
 
-export const crestPath = (teamId: number): string => `/media/crests/${teamId}.svg`;
+// A catalogue club wears the crest the app shows for it everywhere else (club choice, menu,
+// profile); every other club gets a drawn one.
+const CATALOGUE_CRESTS = new Map<string, string>(
+  CATALOGUE_CLUBS.flatMap((club): Array<[string, string]> => {
+    const other = BACKEND_NAMES[club.slug];
+    return [[club.nm, club.slug], ...(other ? [[other, club.slug] as [string, string]] : [])];
+  }),
+);
+
+/** The crest address of a team: the app's own picture of a catalogue club, else a drawn one. */
+export function crestPath(teamId: number, name: string): string {
+  const slug = CATALOGUE_CRESTS.get(name);
+  return slug ? `/${clubLogoPath(slug)}` : `/media/crests/${teamId}.svg`;
+}
 
 const MAX_SPAN_DAYS = 62;
 export const NOTHING = { error: true, message: 'No fixtures found' } as const;
@@ -112,8 +127,8 @@ export function summary(row: FixtureRow, at: WorldTime, origin: string): Fixture
     api_id: row.id,
     status: state.status,
     match_time: row.kickoff,
-    homeTeam: { name: row.home_name, logo: origin + crestPath(row.home_id) },
-    awayTeam: { name: row.away_name, logo: origin + crestPath(row.away_id) },
+    homeTeam: { name: row.home_name, logo: origin + crestPath(row.home_id, row.home_name) },
+    awayTeam: { name: row.away_name, logo: origin + crestPath(row.away_id, row.away_name) },
     goalsHomeTeam: scored ? state.homeGoals : '',
     goalsAwayTeam: scored ? state.awayGoals : '',
   };

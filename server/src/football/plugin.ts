@@ -142,7 +142,7 @@ export async function footballRoutes(
       data: {
         id: team.id,
         name: team.name,
-        logo_path: requestOrigin(request) + crestPath(team.id),
+        logo_path: requestOrigin(request) + crestPath(team.id, team.name),
         venue_id: team.venue_id,
       },
     };
