@@ -48,7 +48,7 @@ export const bookmarkPictures = ({ dta, newsImage }: Pick<Bookmark, 'dta' | 'new
     ...new Set([
       newsImage,
       ...Array.from(
-        new DOMParser().parseFromString(dta, 'text/html').images,
+        new DOMParser().parseFromString(dta, 'text/html').querySelectorAll('img'),
         (img) => img.getAttribute('src') ?? '',
       ),
     ]),
@@ -56,9 +56,14 @@ export const bookmarkPictures = ({ dta, newsImage }: Pick<Bookmark, 'dta' | 'new
 
 /** Keeps the pictures of exactly these bookmarks for reading offline. */
 export function keepBookmarkPictures(ctx: Pick<PageContext, 'platform'>, list: readonly Bookmark[]): void {
-  void ctx.platform.offlinePictures.keepOnly(
-    new Map(list.map((record) => [record.id, bookmarkPictures(record)])),
-  );
+  // Offline pictures are a nicety: nothing about them may disturb the bookmark itself.
+  try {
+    void ctx.platform.offlinePictures
+      .keepOnly(new Map(list.map((record) => [record.id, bookmarkPictures(record)])))
+      .catch(() => undefined);
+  } catch {
+    // A body that cannot be read keeps no pictures.
+  }
 }
 
 export const isBookmarked = (list: readonly Bookmark[] | null, id: string | number): boolean =>

@@ -21,7 +21,11 @@ export function createWorkerOfflinePictures(): OfflinePictures {
         kind: 'keep-pictures',
         sets: [...sets].map(([key, urls]) => [key, urls.map((url) => new URL(url, document.baseURI).href)]),
       };
-      (await navigator.serviceWorker.ready).active?.postMessage(message);
+      try {
+        (await navigator.serviceWorker.ready).active?.postMessage(message);
+      } catch {
+        // No worker to keep them: the article still reads, without its pictures offline.
+      }
     },
   };
 }
