@@ -188,6 +188,24 @@ describe('club page back after an offline start', () => {
   });
 });
 
+describe('club page squad jersey numbers', () => {
+  it('shows a number on its jersey pill, and no pill at all for a member without one', async () => {
+    const { fake, ctx } = open();
+    answerAll(fake);
+    fake.http.reply(SQUAD, {
+      error: false,
+      Players: { Goalkeeper: [member(1, 'Keeper', '', 1), member(2, 'Trialist', '', '')] },
+    });
+    await startTeam(ctx);
+    await flush();
+    const rows = Array.from(document.querySelectorAll('.squad-member'));
+    expect(rows.map((row) => row.querySelector('.squad-member__jersey')?.textContent ?? null)).toEqual([
+      ', jersey number 1',
+      null,
+    ]);
+  });
+});
+
 describe('club page squad back after a failure', () => {
   it.each([
     { failure: 'network' as const, again: true },

@@ -311,14 +311,15 @@ function memberRow(member: SquadMember): HTMLElement {
         loading: 'lazy',
       }),
       el('span', { class: 'squad-member__name' }, member.name),
-      el(
-        'span',
-        { class: 'squad-member__jersey' },
-        String(member.jerseyNumber) === ''
-          ? null
-          : el('span', { class: 'visually-hidden' }, ', jersey number '),
-        String(member.jerseyNumber),
-      ),
+      // No number, no jersey pill: an empty one looks like a fault.
+      String(member.jerseyNumber) === ''
+        ? null
+        : el(
+            'span',
+            { class: 'squad-member__jersey' },
+            el('span', { class: 'visually-hidden' }, ', jersey number '),
+            String(member.jerseyNumber),
+          ),
     ),
   );
 }
