@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/server.ts';
+import { expect, startServer, test, type TestServer } from './support/server.ts';
+
+// A server of its own: articles other tests publish (hostile markup among them) are not this journey's.
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startServer();
+});
+test.afterAll(async () => {
+  await server?.dispose();
+});
 
 /** Console messages of level error, and requests the browser reports as failed or aborted. */
 function watch(page: Page): { errors: string[]; aborted: string[] } {
@@ -14,7 +23,7 @@ function watch(page: Page): { errors: string[]; aborted: string[] } {
   return seen;
 }
 
-test('a journey online and offline logs no error and aborts no probe', async ({ page, context, server }) => {
+test('a journey online and offline logs no error and aborts no probe', async ({ page, context }) => {
   await page.addInitScript(() => {
     if (localStorage.getItem('starred_clubs') === null) {
       localStorage.setItem('starred_clubs', '["arsenal"]');
