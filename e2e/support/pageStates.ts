@@ -71,8 +71,17 @@ export const PAGE_STATES: ReadonlyArray<readonly [page: string, state: string, s
       await open(page, server, 'index.html');
       await page.clock.runFor(1500);
       await first;
-      await page.clock.runFor(21_000);
-      await expect(page.getByRole('dialog')).toBeVisible();
+      // Each retry is timed from its failed reply, so the clock moves on in steps, not at once.
+      const dialog = page.getByRole('dialog');
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1000);
+            return dialog.isVisible();
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
     },
   ],
   ['favourite_clubs', 'loaded', (page, server) => openLoaded(page, server, 'favourite_clubs.html')],
