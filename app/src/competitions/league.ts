@@ -300,7 +300,7 @@ function standingsRow(position: number, row: StandingsRow): HTMLElement {
       height: 24,
       loading: 'lazy',
     }),
-    el('span', { class: 'standings-row__name' }, row.team_name),
+    el('span', { class: 'standings-row__name club-name' }, row.team_name),
     standingsNumber('span', 'played', row.overall_played),
     standingsNumber('span', 'goals', row.overall_goals_scored),
     standingsNumber('span', 'goal difference', row.goal_difference),

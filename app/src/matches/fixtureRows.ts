@@ -41,7 +41,7 @@ function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLEle
     // A logo that cannot be loaded leaves its space empty rather than a broken-picture sign.
     onerror: (event: Event) => (event.currentTarget as HTMLElement).classList.add(MISSING_LOGO_CLASS),
   });
-  const name = el('span', { class: 'fixture-row__name' }, team.name);
+  const name = el('span', { class: 'fixture-row__name club-name' }, team.name);
   return el(
     'span',
     { class: `fixture-row__side fixture-row__side--${where}` },
