@@ -85,8 +85,13 @@ test.describe('league page', () => {
           };
         });
       await expect.poll(async () => (await where()).scrollY).toBeGreaterThan(0);
-      const { scrollY, wanted } = await where();
-      expect(Math.abs(scrollY - wanted)).toBeLessThanOrEqual(2);
+      // The scroll may still be on its way; it has to come to rest at the row.
+      await expect
+        .poll(async () => {
+          const { scrollY, wanted } = await where();
+          return Math.abs(scrollY - wanted);
+        })
+        .toBeLessThanOrEqual(2);
     });
 
     await test.step('older fixtures come on top once', async () => {
@@ -109,6 +114,9 @@ test.describe('league page', () => {
     });
 
     await test.step('news pages on scroll and opens the reader over the page; Back restores it', async () => {
+      // A list that shrinks under a reader parked at its very end may ask for the page after
+      // next as well; that page is held back, so the one page a scroll brought is what counts.
+      await page.route(/\/news\/category\/[^?]*\?.*\bpage=3\b/, () => undefined);
       await tab(page, 'LATEST').click();
       const cards = page.locator('#league_news [data-post-id]');
       await expect(cards.first()).toBeVisible();
