@@ -41,7 +41,14 @@ test.describe('device ready and the back button', () => {
     const before = views(server).length;
     await page.goto(`${server.url}/about_us.html`);
     await expect.poll(() => views(server).length).toBe(before + 3);
-    const [start, plain, campaign] = views(server).slice(before);
+    // Beacons in flight together may reach the server in either order.
+    const [start, plain, campaign] = views(server)
+      .slice(before)
+      .sort(
+        (a, b) =>
+          Number(b.kind === 'start') - Number(a.kind === 'start') ||
+          a.campaign_url.localeCompare(b.campaign_url),
+      );
     expect(start).toMatchObject({ kind: 'start' });
     expect(start?.tracker_id).not.toBe('');
     expect(plain).toEqual({ ...start, kind: 'view', title: 'Screen Title', campaign_url: '' });
