@@ -1,5 +1,6 @@
 // Rules of the fixture list that need no DOM.
 
+import type { FixtureDayMap, FixtureSummary } from '../services/backend.ts';
 import { retryDelay } from '../shell/retry.ts';
 import { matchPhase } from './matchRules.ts';
 
@@ -40,6 +41,16 @@ export function tabPosition(
 /** Scroll offset that puts a row at `rowY` 175 px below the top of the screen. */
 export function notStartedScrollTarget(rowY: number): number {
   return Math.max(0, Math.round(rowY - NOT_STARTED_OFFSET));
+}
+
+/** Scroll offset that shows the last screenful of a page `contentHeight` tall. */
+export function bottomScrollTarget(contentHeight: number, screenHeight: number): number {
+  return Math.max(0, contentHeight - screenHeight);
+}
+
+/** Every fixture of a day map, in reply order. */
+export function fixturesOf(days: FixtureDayMap): FixtureSummary[] {
+  return days.flatMap(([, competitions]) => competitions.flatMap(([, fixtures]) => fixtures));
 }
 
 /**

@@ -3,7 +3,6 @@
 
 import {
   type FixtureDayMap,
-  type FixtureSummary,
   type FixtureWindow,
   getFollowedSpanFixtures,
   getMatchList,
@@ -14,6 +13,7 @@ import {
 import type { Result } from '../services/decode.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
+import type { Carousel, Viewport } from '../platform/types.ts';
 import { displayToast, LoadingOverlay, showToast } from '../shell/chrome/feedback.ts';
 import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
@@ -28,6 +28,8 @@ import {
   onFixtureTap,
 } from './fixtureRows.ts';
 import {
+  bottomScrollTarget,
+  fixturesOf,
   loadMoreAllowed,
   notStartedScrollTarget,
   spanRetryPause,
@@ -47,12 +49,12 @@ interface Tab {
   spinner: HTMLElement | null;
 }
 
-/** One first load of a tab: what it asks for and what comes after its reply. */
+/** One first load of a tab: the span it asks for and what follows when that span holds nothing. */
 interface FirstLoad {
   tab: Tab;
-  span: typeof getMatchList;
+  /** The fallback span ("getMatchList_update") rather than the current one. */
+  fallback: boolean;
   whenEmpty?: () => void;
-  whenShown: () => void;
 }
 
 export const LOAD_PREVIOUS_TEXT = 'Click here to load previous matches';
@@ -71,93 +73,52 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   const viewport = platform.viewport;
 
   // ---- page state --------------------------------------------------------------------------
+  // Each tab's span counter: the index of the next span it asks for.
   let load_fav = 0;
   let load_all = 0;
-  const flags: Record<Flag, boolean> = {
-    favCurrent: false,
-    favFallback: false,
-    allCurrent: false,
-    allFallback: false,
-  };
-  // Failures in a row of each first-load span request, for the pause between restarts.
-  const spanFailures: Record<Flag, number> = { favCurrent: 0, favFallback: 0, allCurrent: 0, allFallback: 0 };
-  // Failed first-load attempts since fixtures last came, spans and fixtures alike: the user
-  // hears, now and then, why the spinner stays.
-  let failuresInRow = 0;
-  let controlsAdded = false;
   let selected = 0;
+  // The first loads' success flags and failure counts.
+  const retries = firstLoadRetries();
 
   mountHeader({ title: 'Matches', actions: [{ kind: 'menu' }] });
-  const main = ctx.root;
   const overlay = new LoadingOverlay({ belowHeader: true });
   const { fav, all, tabs, carouselRoot } = buildView((index) => (index === 0 ? favMatches() : allMatches()));
-  main.append(tabs.element, carouselRoot);
+  ctx.root.append(tabs.element, carouselRoot);
   const carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_SLIDE_MS });
   carousel.onSlideChange(onSlideShown);
   for (const tab of [fav, all]) {
     onFixtureTap(tab.list, (id) => ctx.nav.openMatchDetails(id));
-    tab.list.addEventListener('click', (event) => {
-      if (event.target instanceof Element && event.target.closest('.load-previous')) void loadMore();
-    });
+    onLoadPrevious(tab, () => void loadMore());
   }
 
-  // The four first loads, by request flag: the tab they fill, the span they ask for, and what
-  // follows an empty reply (the next load in the chain) or a filled tab.
+  // The four first loads, by request flag: the tab each fills, the span it asks for, and what
+  // follows when that span holds nothing (the next load in the chain).
   const firstLoads: Record<Flag, FirstLoad> = {
-    favCurrent: {
-      tab: fav,
-      span: getMatchList,
-      whenEmpty: () => void displayMatches_update(),
-      whenShown: finishFavourites,
-    },
+    favCurrent: { tab: fav, fallback: false, whenEmpty: () => void displayMatches_update() },
     favFallback: {
       tab: fav,
-      span: getMatchListUpdate,
+      fallback: true,
+      // Nothing followed in either span: the tab keeps only its control.
       whenEmpty: () => {
-        // Nothing followed in either span: the tab keeps only its control.
         overlay.hide();
         void allMatchesList();
       },
-      whenShown: () => {
-        finishFavourites();
-        scrollToBottom();
-      },
     },
-    allCurrent: {
-      tab: all,
-      span: getMatchList,
-      whenEmpty: () => void allMatchesList_update(),
-      whenShown: () => hideOverlayAfter(ALL_OVERLAY_DELAY_MS),
-    },
-    allFallback: {
-      tab: all,
-      span: getMatchListUpdate,
-      whenShown: () => {
-        hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
-        scrollToBottom();
-      },
-    },
+    allCurrent: { tab: all, fallback: false, whenEmpty: () => void allMatchesList_update() },
+    allFallback: { tab: all, fallback: true },
   };
 
   // ---- start-up ----------------------------------------------------------------------------
   void displayMatches();
   favMatches();
-  setTimeout(() => {
-    const row = firstNotStarted(all);
-    if (row) viewport.scrollTo(notStartedScrollTarget(documentY(row)), SHORT_SCROLL_MS);
-  }, FIRST_SCROLL_DELAY_MS);
+  setTimeout(() => scrollToFirstNotStarted(all, viewport), FIRST_SCROLL_DELAY_MS);
 
   // ---- the load chain ----------------------------------------------------------------------
 
-  function addControlsOnce(): void {
-    if (controlsAdded) return;
-    controlsAdded = true;
+  function displayMatches(): Promise<void> {
+    // Once per visit: a load that runs again after a failure restarts at its firstLoad.
     showControl(fav);
     showControl(all);
-  }
-
-  function displayMatches(): Promise<void> {
-    addControlsOnce();
     return firstLoad('favCurrent');
   }
 
@@ -174,32 +135,35 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   }
 
   async function firstLoad(flag: Flag): Promise<void> {
-    const { tab, span: askSpan, whenEmpty, whenShown } = firstLoads[flag];
-    if (!(await probe())) return offlineOnFirstLoad(() => firstLoad(flag));
+    const { tab, fallback, whenEmpty } = firstLoads[flag];
+    if (!(await doesConnectionExist(platform, settings))) return offlineOnFirstLoad(() => firstLoad(flag));
+    const askSpan = fallback ? getMatchListUpdate : getMatchList;
     const span = await askSpan(platform, settings, counterOf(tab));
-    if (!span.ok) return restartAfterSpanFailure(flag);
-    spanFailures[flag] = 0;
+    if (!span.ok) return retries.spanFailed(flag, () => void firstLoad(flag));
+    retries.spanCame(flag);
     setCounter(tab, counterOf(tab) + 1);
-    fixturesWithRetry(
+    retries.fixturesUntilReply(
       flag,
-      () => spanFixtures(tab, span.value, 1),
+      () => spanFixtures(ctx, tab, span.value, 1),
       (reply) => {
         if (reply.error) return whenEmpty?.();
-        fillFirst(tab, reply.days);
-        whenShown();
-        // Matches under way keep their scores current: the same request, rows updated in place.
-        keepRowsFresh(platform.network, tab.list, async () => {
-          const again = await spanFixtures(tab, span.value, 1);
-          return again.ok ? fixturesOf(again.value.days) : null;
-        });
+        appendDays(tab, reply.days);
+        carousel.update();
+        whenShown(tab, fallback);
+        keepTabFresh(ctx, tab, span.value);
       },
     );
   }
 
-  function finishFavourites(): void {
-    hideOverlayAfter(FAV_OVERLAY_DELAY_MS);
-    favMatches();
-    void allMatchesList();
+  /** After a first load filled its tab; the favourites tab's hands on to the all tab's. */
+  function whenShown(tab: Tab, fallback: boolean): void {
+    hideOverlayAfter(tab.key === 'fav' ? FAV_OVERLAY_DELAY_MS : ALL_OVERLAY_DELAY_MS);
+    if (tab.key === 'fav') {
+      favMatches();
+      void allMatchesList();
+    }
+    // A fallback span ends in its newest fixtures: the page goes down to them.
+    if (fallback) scrollToBottom(viewport);
   }
 
   /** The chain stops at this load; it goes on from there once the device is back. */
@@ -209,80 +173,12 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     loadAgainWhenBack(ctx, load);
   }
 
-  /** The load starts again from its probe; after the first failure with a growing pause. */
-  function restartAfterSpanFailure(flag: Flag): void {
-    spanFailures[flag] += 1;
-    firstLoadFailed();
-    setTimeout(() => void firstLoad(flag), spanRetryPause(spanFailures[flag]));
-  }
-
-  function firstLoadFailed(): void {
-    failuresInRow += 1;
-    if (stillTryingDue(failuresInRow)) displayToast(STILL_TRYING_TEXT, STILL_TRYING_MS);
-  }
-
-  /**
-   * Sends a first-load fixture request; after a failure, again every 1000 ms until one reply
-   * succeeds. Only the first successful reply is handled; attempts still in flight then are
-   * ignored when they come back.
-   */
-  function fixturesWithRetry(
-    flag: Flag,
-    send: () => Promise<Result<SpanFixtures>>,
-    handle: (reply: SpanFixtures) => void,
-  ): void {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const attempt = async (): Promise<void> => {
-      const result = await send();
-      if (flags[flag]) return;
-      if (result.ok) {
-        flags[flag] = true;
-        failuresInRow = 0;
-        clearInterval(timer);
-        handle(result.value);
-        return;
-      }
-      firstLoadFailed();
-      if (timer === undefined) {
-        timer = setInterval(() => {
-          if (!flags[flag]) void attempt();
-        }, FIXTURE_RETRY_MS);
-      }
-    };
-    void attempt();
-  }
-
-  /** A span's fixtures for a tab: the followed ones for FAVOURITES, all of them for ALL. */
-  function spanFixtures(tab: Tab, span: FixtureWindow, order: 0 | 1): Promise<Result<SpanFixtures>> {
-    if (tab.key === 'all') return getSpanFixtures(platform, settings, span, order);
-    return getFollowedSpanFixtures(
-      platform,
-      settings,
-      span,
-      order,
-      ctx.shared.starred_leagues,
-      ctx.shared.starred_clubs,
-    );
-  }
-
-  function fillFirst(tab: Tab, days: FixtureDayMap): void {
-    for (const [day, competitions] of days) appendDiv(competitions, day, tab);
-    carousel.update();
-  }
-
   // ---- earlier spans -----------------------------------------------------------------------
 
   async function loadMore(): Promise<void> {
     const tab = selected === 0 ? fav : all;
-    const counter = counterOf(tab);
-    if (tab.spinner || !loadMoreAllowed(viewport.scrollY(), counter)) return;
-    tab.control.hidden = true;
-    tab.spinner = el('div', {
-      class: 'load-previous-spinner',
-      role: 'status',
-      'aria-label': 'Loading previous matches',
-    });
-    tab.list.prepend(tab.spinner);
+    if (tab.spinner || !loadMoreAllowed(viewport.scrollY(), counterOf(tab))) return;
+    showSpinner(tab);
     if (tab.key === 'fav') await displayOldFavMatches();
     else await displayOldAllMatches();
   }
@@ -296,46 +192,21 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   }
 
   async function loadEarlierSpan(tab: Tab): Promise<void> {
-    if (!(await probe())) {
-      removeSpinner(tab);
+    if (!(await doesConnectionExist(platform, settings))) {
       showToast();
-      // Offer the control again, so the user can retry once back online.
-      showControl(tab);
-      return;
+      return offerAgain(tab);
     }
     const counter = counterOf(tab);
     const span = await getMatchListUpdate(platform, settings, counter);
-    if (!span.ok) {
-      removeSpinner(tab);
-      showControl(tab);
-      return;
-    }
+    if (!span.ok) return offerAgain(tab);
     setCounter(tab, counter + 1);
-    const reply = await spanFixtures(tab, span.value, 0);
-    if (!reply.ok) {
-      // The span was not shown: ask for the same one when the user tries again.
-      setCounter(tab, counter);
-      showControl(tab);
-    } else if (reply.value.error) {
-      tab.control.remove();
-      tab.list.prepend(el('div', { class: 'no-more-matches' }, NO_MORE_TEXT));
-    } else {
-      for (const [day, competitions] of reply.value.days) prependDiv(competitions, day, tab);
-      showControl(tab);
-    }
-    removeSpinner(tab);
+    const reply = await spanFixtures(ctx, tab, span.value, 0);
+    // A span not shown is asked for again when the user tries again.
+    if (!reply.ok) setCounter(tab, counter);
+    showEarlierSpan(tab, reply);
     carousel.update();
     if (tab.key === 'fav') favMatches();
     else if (overlay.shown) hideOverlayAfter(ALL_OVERLAY_DELAY_MS);
-  }
-
-  function counterOf(tab: Tab): number {
-    return tab.key === 'fav' ? load_fav : load_all;
-  }
-
-  function setCounter(tab: Tab, value: number): void {
-    if (tab.key === 'fav') load_fav = value;
-    else load_all = value;
   }
 
   // ---- tabs and scrolling ------------------------------------------------------------------
@@ -352,41 +223,123 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     if (index === selected) return;
     selected = index;
     tabs.select(index);
-    const tab = index === 0 ? fav : all;
-    const row = firstNotStarted(tab);
-    const position = tabPosition(
-      row ? documentY(row) : null,
-      tab.list.querySelectorAll(`.${FIXTURE_ROW_CLASS}`).length,
-      viewport.height(),
-    );
-    if (position.kind === 'row') tab.list.style.minHeight = '';
-    else if (position.kind === 'fill') tab.list.style.minHeight = `${position.minHeight}px`;
-    // The carousel takes the new tab's height first, so the page is tall enough to scroll to.
-    carousel.update();
-    if (position.kind === 'row') viewport.scrollTo(position.y, SHORT_SCROLL_MS);
-    else if (position.kind === 'fill') viewport.scrollTo(0);
-  }
-
-  function scrollToBottom(): void {
-    viewport.scrollTo(Math.max(0, viewport.contentHeight() - viewport.height()), SLOW_SCROLL_MS);
+    positionTab(index === 0 ? fav : all, viewport, carousel);
   }
 
   // ---- helpers -----------------------------------------------------------------------------
 
-  function probe(): Promise<boolean> {
-    return doesConnectionExist(platform, settings);
+  function counterOf(tab: Tab): number {
+    return tab.key === 'fav' ? load_fav : load_all;
+  }
+
+  function setCounter(tab: Tab, value: number): void {
+    if (tab.key === 'fav') load_fav = value;
+    else load_all = value;
   }
 
   function hideOverlayAfter(ms: number): void {
     setTimeout(() => overlay.hide(), ms);
   }
-
-  function documentY(node: Element): number {
-    return node.getBoundingClientRect().top + viewport.scrollY();
-  }
 }
 
-// ---- render helpers ------------------------------------------------------------------------
+// ---- how first loads keep trying -----------------------------------------------------------
+
+interface FirstLoadRetries {
+  /** A span request failed: the load starts again from its probe, after the first failure with a growing pause. */
+  spanFailed(flag: Flag, restart: () => void): void;
+  spanCame(flag: Flag): void;
+  /**
+   * Sends a first-load fixture request; after a failure, again every 1000 ms until one reply
+   * succeeds. Only the first successful reply is handled; attempts still in flight then are
+   * ignored when they come back.
+   */
+  fixturesUntilReply(
+    flag: Flag,
+    send: () => Promise<Result<SpanFixtures>>,
+    handle: (reply: SpanFixtures) => void,
+  ): void;
+}
+
+function firstLoadRetries(): FirstLoadRetries {
+  // One success flag per first-load fixture request: set by its first successful reply.
+  const flags: Record<Flag, boolean> = {
+    favCurrent: false,
+    favFallback: false,
+    allCurrent: false,
+    allFallback: false,
+  };
+  // Failures in a row of each first-load span request, for the pause between restarts.
+  const spanFailures: Record<Flag, number> = { favCurrent: 0, favFallback: 0, allCurrent: 0, allFallback: 0 };
+  // Failed first-load attempts since fixtures last came, spans and fixtures alike: the user
+  // hears, now and then, why the spinner stays.
+  let failuresInRow = 0;
+
+  function failed(): void {
+    failuresInRow += 1;
+    if (stillTryingDue(failuresInRow)) displayToast(STILL_TRYING_TEXT, STILL_TRYING_MS);
+  }
+
+  return {
+    spanFailed(flag, restart) {
+      spanFailures[flag] += 1;
+      failed();
+      setTimeout(restart, spanRetryPause(spanFailures[flag]));
+    },
+    spanCame(flag) {
+      spanFailures[flag] = 0;
+    },
+    fixturesUntilReply(flag, send, handle) {
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const attempt = async (): Promise<void> => {
+        const result = await send();
+        if (flags[flag]) return;
+        if (result.ok) {
+          flags[flag] = true;
+          failuresInRow = 0;
+          clearInterval(timer);
+          handle(result.value);
+          return;
+        }
+        failed();
+        if (timer === undefined) {
+          timer = setInterval(() => {
+            if (!flags[flag]) void attempt();
+          }, FIXTURE_RETRY_MS);
+        }
+      };
+      void attempt();
+    },
+  };
+}
+
+/** A span's fixtures for a tab: the followed ones for FAVOURITES, all of them for ALL. */
+function spanFixtures(
+  ctx: PageContext,
+  tab: Tab,
+  span: FixtureWindow,
+  order: 0 | 1,
+): Promise<Result<SpanFixtures>> {
+  const { platform, settings, shared } = ctx;
+  if (tab.key === 'all') return getSpanFixtures(platform, settings, span, order);
+  return getFollowedSpanFixtures(
+    platform,
+    settings,
+    span,
+    order,
+    shared.starred_leagues,
+    shared.starred_clubs,
+  );
+}
+
+/** Matches under way keep their scores current: the first load's request again, rows updated in place. */
+function keepTabFresh(ctx: PageContext, tab: Tab, span: FixtureWindow): void {
+  keepRowsFresh(ctx.platform.network, tab.list, async () => {
+    const again = await spanFixtures(ctx, tab, span, 1);
+    return again.ok ? fixturesOf(again.value.days) : null;
+  });
+}
+
+// ---- the view ------------------------------------------------------------------------------
 
 /** The two tabs, their tab bar and the carousel over them. */
 function buildView(onTab: (index: number) => void): {
@@ -418,10 +371,28 @@ function makeTab(key: TabKey, index: number, id: string): Tab {
   return { key, index, list: el('div', { class: 'fixture-list', id }), control, spinner: null };
 }
 
+/** Taps on the tab's load-previous control, whichever copy of it the tab shows. */
+function onLoadPrevious(tab: Tab, handler: () => void): void {
+  tab.list.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.load-previous')) handler();
+  });
+}
+
 /** The control as the first row of the tab, shown. */
 function showControl(tab: Tab): void {
   tab.list.prepend(tab.control);
   tab.control.hidden = false;
+}
+
+/** The spinner row in the control's place while an earlier span loads. */
+function showSpinner(tab: Tab): void {
+  tab.control.hidden = true;
+  tab.spinner = el('div', {
+    class: 'load-previous-spinner',
+    role: 'status',
+    'aria-label': 'Loading previous matches',
+  });
+  tab.list.prepend(tab.spinner);
 }
 
 function removeSpinner(tab: Tab): void {
@@ -429,12 +400,65 @@ function removeSpinner(tab: Tab): void {
   tab.spinner = null;
 }
 
+/** An earlier span that could not be asked for: the control comes back for another try. */
+function offerAgain(tab: Tab): void {
+  removeSpinner(tab);
+  showControl(tab);
+}
+
+function appendDays(tab: Tab, days: FixtureDayMap): void {
+  for (const [day, competitions] of days) appendDiv(competitions, day, tab);
+}
+
+/**
+ * An earlier span's reply at the top of the tab: its days under a fresh control, the end row
+ * when there is nothing earlier, or the control again when the request failed.
+ */
+function showEarlierSpan(tab: Tab, reply: Result<SpanFixtures>): void {
+  if (!reply.ok) {
+    showControl(tab);
+  } else if (reply.value.error) {
+    tab.control.remove();
+    tab.list.prepend(el('div', { class: 'no-more-matches' }, NO_MORE_TEXT));
+  } else {
+    for (const [day, competitions] of reply.value.days) prependDiv(competitions, day, tab);
+    showControl(tab);
+  }
+  removeSpinner(tab);
+}
+
+/** Positions the page for a tab that has just come into view (see `tabPosition`). */
+function positionTab(tab: Tab, viewport: Viewport, carousel: Carousel): void {
+  const row = firstNotStarted(tab);
+  const position = tabPosition(
+    row ? documentY(row, viewport) : null,
+    tab.list.querySelectorAll(`.${FIXTURE_ROW_CLASS}`).length,
+    viewport.height(),
+  );
+  if (position.kind === 'row') tab.list.style.minHeight = '';
+  else if (position.kind === 'fill') tab.list.style.minHeight = `${position.minHeight}px`;
+  // The carousel takes the new tab's height first, so the page is tall enough to scroll to.
+  carousel.update();
+  if (position.kind === 'row') viewport.scrollTo(position.y, SHORT_SCROLL_MS);
+  else if (position.kind === 'fill') viewport.scrollTo(0);
+}
+
+/** The tab's first not-started row 175 px below the top of the screen, if it has one. */
+function scrollToFirstNotStarted(tab: Tab, viewport: Viewport): void {
+  const row = firstNotStarted(tab);
+  if (row) viewport.scrollTo(notStartedScrollTarget(documentY(row, viewport)), SHORT_SCROLL_MS);
+}
+
+function scrollToBottom(viewport: Viewport): void {
+  viewport.scrollTo(bottomScrollTarget(viewport.contentHeight(), viewport.height()), SLOW_SCROLL_MS);
+}
+
 function firstNotStarted(tab: Tab): Element | null {
   return tab.list.querySelector(`.${NOT_STARTED_CLASS}`);
 }
 
-function fixturesOf(days: FixtureDayMap): FixtureSummary[] {
-  return days.flatMap(([, competitions]) => competitions.flatMap(([, fixtures]) => fixtures));
+function documentY(node: Element, viewport: Viewport): number {
+  return node.getBoundingClientRect().top + viewport.scrollY();
 }
 
 /** Adds one day group at the bottom of a tab. */

@@ -15,11 +15,12 @@ import {
 import type { PageContext } from '../shell/context.ts';
 import { firstValue } from '../shell/url.ts';
 import { el } from '../platform/dom.ts';
+import type { Carousel, Viewport } from '../platform/types.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
   commentaryMinute,
@@ -47,46 +48,33 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   const names: Record<Side, string> = { home: '', away: '' };
   // The commentary entries on screen, newest first, so that a refresh adds only new ones.
   let shownEntries: Commentary[] = [];
+  let carousel: Carousel | null = null;
+  // A tab tapped before the carousel is set up is kept and honoured once it is.
+  let wantedTab = 0;
 
   mountHeader({
     title: 'Match details',
     actions: [{ kind: 'share', onClick: shareMatch }, { kind: 'menu' }],
   });
-  const main = ctx.root;
   const overlay = new LoadingOverlay({ belowHeader: true });
-  const home = sideView('home');
-  const away = sideView('away');
-  const score = el('div', { class: 'match-score', id: 'match_score', 'aria-live': 'polite' }, ':');
-  const commentary = el('ol', { class: 'commentary-list', id: 'commentary_list' });
-  const info = el('div', { class: 'match-info', id: 'match_info' });
-  const tabs = tabBar({
-    labels: ['COMMENTARY', 'INFO'],
-    panelIds: ['commentary_slide', 'info_slide'],
-    onSelect: (index) => {
-      // A tap before the carousel is set up is kept and honoured once it is.
+  const view = buildView({
+    onTab: (index) => {
       wantedTab = index;
       if (index === 0) openCommentary();
       else openMatchInfo();
     },
+    onSide: (where) => {
+      if (names[where]) ctx.nav.openIndividualClubByName(names[where]);
+    },
   });
-  const frame = carouselFrame([
-    slide({ id: 'commentary_slide', label: 'COMMENTARY' }, commentary),
-    slide({ id: 'info_slide', label: 'INFO' }, info),
-  ]);
-  main.append(
-    el('section', { class: 'match-header' }, home.element, score, away.element),
-    tabs.element,
-    frame.root,
-  );
-  let carousel: ReturnType<typeof platform.carousel.create> | null = null;
-  let wantedTab = 0;
+  ctx.root.append(...view.parts);
 
   // ---- start-up ----------------------------------------------------------------------------
   const fixtureId = validFixtureId(firstValue(ctx.url.get(), 'fixtureId'));
   if (fixtureId === null) {
     // Nothing to ask the football data service about.
     overlay.hide();
-    noData(commentary);
+    noData(view.commentary);
   } else {
     void displayHeightlites(fixtureId);
   }
@@ -97,12 +85,12 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       overlay.hide();
       showToast();
     }
-    carousel = platform.carousel.create(frame.root, { autoHeight: true, speed: TAB_SLIDE_MS });
+    carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, speed: TAB_SLIDE_MS });
     carousel.onSlideChange((index) => {
-      tabs.select(index);
+      view.tabs.select(index);
       platform.viewport.scrollTo(0);
     });
-    tabs.select(wantedTab);
+    view.tabs.select(wantedTab);
     if (wantedTab !== 0) carousel.slideTo(wantedTab, 0);
   }
 
@@ -126,11 +114,11 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     }
     const match = fixture.value;
     void setTeamName(match.localteam_id, match.visitorteam_id);
-    const venueName = showInfo(match);
+    const venueName = showInfo(view.info, match);
     void getVenueInfo(match.venue_id, venueName);
-    applyStatus(match);
+    applyStatus(view, match);
     if (matchPhase(match.status) === 'not-started') {
-      commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+      view.commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
       offerCalendar(id, match, venueName);
     }
     await loadCommentaries(id);
@@ -148,7 +136,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     if (!key.ok) return true;
     const fixture = await getFixture(platform, settings, id, key.value);
     if (!fixture.ok) return true;
-    applyStatus(fixture.value);
+    applyStatus(view, fixture.value);
     await setCommentaries(id);
     return matchPhase(fixture.value.status) === 'live';
   }
@@ -162,11 +150,16 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
         ])
       : [];
     const [homeTeam, awayTeam] = teams;
-    if (homeTeam?.ok) fillSide('home', homeTeam.value);
-    if (awayTeam?.ok) fillSide('away', awayTeam.value);
+    if (homeTeam?.ok) showTeam('home', homeTeam.value);
+    if (awayTeam?.ok) showTeam('away', awayTeam.value);
     const failed = [key, ...teams].find((result) => !result.ok);
     if (failed && !failed.ok && worthLoadingAgain(failed))
       loadAgainWhenBack(ctx, () => setTeamName(homeId, awayId));
+  }
+
+  function showTeam(where: Side, team: MatchTeam): void {
+    names[where] = team.name;
+    fillSide(view[where], team);
   }
 
   async function getVenueInfo(venueId: number, target: HTMLElement): Promise<void> {
@@ -186,31 +179,10 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     const key = await getAPIKey(platform, settings);
     const entries = key.ok ? await getCommentaries(platform, settings, id, key.value) : key;
     if (!entries.ok) return !worthLoadingAgain(entries);
-    // Newer entries go above the ones shown, below the not-started row if there is one.
     const fresh = unseenEntries(shownEntries, entries.value);
     if (fresh.length === 0) return true;
     shownEntries = [...fresh, ...shownEntries];
-    const rows = fresh.map((entry) =>
-      el(
-        'li',
-        { class: 'commentary' },
-        el('span', { class: 'commentary__minute' }, commentaryMinute(entry.minute)),
-        el('span', { class: 'commentary__text' }, entry.comment),
-      ),
-    );
-    const firstEntry = commentary.querySelector('.commentary:not(.commentary--not-started)');
-    // Rows that come in above what the reader is looking at push it down: the page follows, so
-    // the rows on screen stay where they were.
-    const viewport = platform.viewport;
-    const anchor = viewport.scrollY() > 0 ? commentary.lastElementChild : null;
-    const before = anchor?.getBoundingClientRect().top ?? 0;
-    if (firstEntry) firstEntry.before(...rows);
-    else commentary.append(...rows);
-    carousel?.update();
-    if (anchor) {
-      const moved = anchor.getBoundingClientRect().top - before;
-      if (moved !== 0) viewport.scrollTo(viewport.scrollY() + moved);
-    }
+    showNewerEntries(view.commentary, fresh, platform.viewport, carousel);
     return true;
   }
 
@@ -243,7 +215,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       );
       await platform.share.shareFile(file);
     };
-    info.append(
+    view.info.append(
       el('button', { type: 'button', class: 'calendar-action', onclick: () => void add() }, ADD_TO_CALENDAR),
     );
   }
@@ -251,88 +223,154 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   function shareMatch(): void {
     void platform.share.share(shareText(names.home, names.away, settings.share_link), '', null, '');
   }
+}
 
-  // ---- render helpers ----------------------------------------------------------------------
+// ---- the view ------------------------------------------------------------------------------
 
-  function sideView(where: Side): {
-    element: HTMLElement;
-    logo: HTMLImageElement;
-    name: HTMLElement;
-    button: HTMLButtonElement;
-  } {
-    const logo = el('img', {
-      class: 'match-side__logo',
-      alt: '',
-      width: 64,
-      height: 64,
-      // The tap target stays; only a logo that cannot be loaded is left out.
-      onerror: () => logo.classList.add('match-side__logo--missing'),
-    });
-    const button = el(
-      'button',
-      {
-        type: 'button',
-        class: 'match-side__open',
-        'aria-label': where === 'home' ? 'Home club' : 'Away club',
-        onclick: () => {
-          if (names[where]) ctx.nav.openIndividualClubByName(names[where]);
-        },
-      },
-      logo,
-    );
-    const name = el('span', { class: 'match-side__name' }, NAME_PLACEHOLDER);
-    return {
-      element: el('div', { class: `match-side match-side--${where}` }, button, name),
-      logo,
-      name,
-      button,
-    };
-  }
+interface SideView {
+  element: HTMLElement;
+  logo: HTMLImageElement;
+  name: HTMLElement;
+  button: HTMLButtonElement;
+}
 
-  function fillSide(where: Side, team: MatchTeam): void {
-    const view = where === 'home' ? home : away;
-    names[where] = team.name;
-    view.name.textContent = team.name;
-    view.button.setAttribute('aria-label', team.name);
-    if (team.logo_path) view.logo.src = team.logo_path;
-  }
+interface MatchView {
+  /** What the page's root takes, in order: the header, the tab bar, the carousel. */
+  parts: HTMLElement[];
+  home: SideView;
+  away: SideView;
+  score: HTMLElement;
+  commentary: HTMLOListElement;
+  info: HTMLElement;
+  tabs: TabBar;
+  carouselRoot: HTMLElement;
+}
 
-  /** Fills the INFO tab; returns the element the stadium name goes into. */
-  function showInfo(match: MatchFixture): HTMLElement {
-    const stadium = el('span', { class: 'match-info__value', id: 'stadium_name' });
-    const kickOff = kickOffLine(
-      formatDateForMatches(match.startingDate),
-      formatTimeForMatches(match.startingTime),
-    );
-    info.replaceChildren(
-      el('h2', { class: 'match-info__title', id: 'info_title' }),
-      el('p', { class: 'match-info__subtitle' }, kickOff),
+/** The header with both clubs and the score area, the tab bar, and the carousel over the tabs. */
+function buildView(handlers: { onTab: (index: number) => void; onSide: (where: Side) => void }): MatchView {
+  const home = sideView('home', handlers.onSide);
+  const away = sideView('away', handlers.onSide);
+  const score = el('div', { class: 'match-score', id: 'match_score', 'aria-live': 'polite' }, ':');
+  const commentary = el('ol', { class: 'commentary-list', id: 'commentary_list' });
+  const info = el('div', { class: 'match-info', id: 'match_info' });
+  const tabs = tabBar({
+    labels: ['COMMENTARY', 'INFO'],
+    panelIds: ['commentary_slide', 'info_slide'],
+    onSelect: handlers.onTab,
+  });
+  const frame = carouselFrame([
+    slide({ id: 'commentary_slide', label: 'COMMENTARY' }, commentary),
+    slide({ id: 'info_slide', label: 'INFO' }, info),
+  ]);
+  const header = el('section', { class: 'match-header' }, home.element, score, away.element);
+  return {
+    parts: [header, tabs.element, frame.root],
+    home,
+    away,
+    score,
+    commentary,
+    info,
+    tabs,
+    carouselRoot: frame.root,
+  };
+}
+
+function sideView(where: Side, onTap: (where: Side) => void): SideView {
+  const logo = el('img', {
+    class: 'match-side__logo',
+    alt: '',
+    width: 64,
+    height: 64,
+    // The tap target stays; only a logo that cannot be loaded is left out.
+    onerror: () => logo.classList.add('match-side__logo--missing'),
+  });
+  const button = el(
+    'button',
+    {
+      type: 'button',
+      class: 'match-side__open',
+      'aria-label': where === 'home' ? 'Home club' : 'Away club',
+      onclick: () => onTap(where),
+    },
+    logo,
+  );
+  const name = el('span', { class: 'match-side__name' }, NAME_PLACEHOLDER);
+  return {
+    element: el('div', { class: `match-side match-side--${where}` }, button, name),
+    logo,
+    name,
+    button,
+  };
+}
+
+function fillSide(view: SideView, team: MatchTeam): void {
+  view.name.textContent = team.name;
+  view.button.setAttribute('aria-label', team.name);
+  if (team.logo_path) view.logo.src = team.logo_path;
+}
+
+/** Fills the INFO tab; returns the element the stadium name goes into. */
+function showInfo(info: HTMLElement, match: MatchFixture): HTMLElement {
+  const stadium = el('span', { class: 'match-info__value', id: 'stadium_name' });
+  const kickOff = kickOffLine(
+    formatDateForMatches(match.startingDate),
+    formatTimeForMatches(match.startingTime),
+  );
+  info.replaceChildren(
+    el('h2', { class: 'match-info__title', id: 'info_title' }),
+    el('p', { class: 'match-info__subtitle' }, kickOff),
+    el('div', { class: 'match-info__item' }, el('span', { class: 'match-info__label' }, 'Stadium'), stadium),
+  );
+  if (match.attendance !== null) {
+    info.append(
       el(
         'div',
-        { class: 'match-info__item' },
-        el('span', { class: 'match-info__label' }, 'Stadium'),
-        stadium,
+        { class: 'match-info__item', id: 'attendance' },
+        el('span', { class: 'match-info__label' }, 'Attendance'),
+        el('span', { class: 'match-info__value' }, String(match.attendance)),
       ),
     );
-    if (match.attendance !== null) {
-      info.append(
-        el(
-          'div',
-          { class: 'match-info__item', id: 'attendance' },
-          el('span', { class: 'match-info__label' }, 'Attendance'),
-          el('span', { class: 'match-info__value' }, String(match.attendance)),
-        ),
-      );
-    }
-    return stadium;
   }
+  return stadium;
+}
 
-  function applyStatus(match: MatchFixture): void {
-    const view = statusView(match.status, match.localteam_score, match.visitorteam_score);
-    score.textContent = view.score;
-    score.classList.toggle('match-score--live', view.tone === 'live');
-    score.classList.toggle('match-score--notice', view.tone === 'notice');
-    const title = info.querySelector('.match-info__title');
-    if (title) title.textContent = view.title;
+/** The match's state in the score area and the INFO title. */
+function applyStatus(view: Pick<MatchView, 'score' | 'info'>, match: MatchFixture): void {
+  const state = statusView(match.status, match.localteam_score, match.visitorteam_score);
+  view.score.textContent = state.score;
+  view.score.classList.toggle('match-score--live', state.tone === 'live');
+  view.score.classList.toggle('match-score--notice', state.tone === 'notice');
+  const title = view.info.querySelector('.match-info__title');
+  if (title) title.textContent = state.title;
+}
+
+/**
+ * Newer commentary entries above the ones shown, below the not-started row if there is one.
+ * Rows that come in above what the reader is looking at push it down: the page follows, so the
+ * rows on screen stay where they were.
+ */
+function showNewerEntries(
+  list: HTMLElement,
+  entries: readonly Commentary[],
+  viewport: Viewport,
+  carousel: Carousel | null,
+): void {
+  const rows = entries.map((entry) =>
+    el(
+      'li',
+      { class: 'commentary' },
+      el('span', { class: 'commentary__minute' }, commentaryMinute(entry.minute)),
+      el('span', { class: 'commentary__text' }, entry.comment),
+    ),
+  );
+  const firstEntry = list.querySelector('.commentary:not(.commentary--not-started)');
+  const anchor = viewport.scrollY() > 0 ? list.lastElementChild : null;
+  const before = anchor?.getBoundingClientRect().top ?? 0;
+  if (firstEntry) firstEntry.before(...rows);
+  else list.append(...rows);
+  carousel?.update();
+  if (anchor) {
+    const moved = anchor.getBoundingClientRect().top - before;
+    if (moved !== 0) viewport.scrollTo(viewport.scrollY() + moved);
   }
 }
