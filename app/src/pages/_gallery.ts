@@ -3,7 +3,7 @@
 
 import { createBrowserPlatform } from '../platform/browser.ts';
 import { createSnapCarouselFactory } from '../platform/carousel.ts';
-import { el } from '../platform/dom.ts';
+import { el, pageRoot } from '../platform/dom.ts';
 import { settings } from '../platform/settings.ts';
 import {
   displayToast,
@@ -30,7 +30,7 @@ import {
 
 registerServiceWorker();
 const platform = createBrowserPlatform({ carousel: createSnapCarouselFactory() });
-const main = document.getElementById('page') ?? document.body;
+const main = pageRoot();
 
 const buttons = (...items: HTMLButtonElement[]): HTMLElement => el('div', { class: 'button-row' }, ...items);
 

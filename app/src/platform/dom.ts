@@ -63,3 +63,8 @@ export function keepFocusIn(container: HTMLElement, event: KeyboardEvent): void 
     first.focus();
   }
 }
+
+/** The element a page's screen draws into (`#page`), or the body of a page without one. */
+export function pageRoot(): HTMLElement {
+  return document.getElementById('page') ?? document.body;
+}

@@ -1,6 +1,7 @@
 // Every page starts here: catalogue, stored copies, menu panel, switches, then the screen.
 
 import type { PageName } from '../platform/pageNames.ts';
+import { pageRoot } from '../platform/dom.ts';
 import type { Platform } from '../platform/types.ts';
 import { buildCatalogue } from './store/catalogue.ts';
 import type { PageContext } from './context.ts';
@@ -30,7 +31,7 @@ export function createContext(name: PageName, platform: Platform): PageContext {
     url: createUrl(platform.pages),
     nav: createNavigation(platform.pages, prefs, catalogue.clubs),
     get root() {
-      return document.getElementById('page') ?? document.body;
+      return pageRoot();
     },
   };
   if (pageHasMenu(name)) buildMenuPanel(ctx);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  type ClubPageTab,
   displayToast,
   getSnackbar,
   LOADING_FADE_MS,
@@ -115,7 +116,8 @@ describe('empty-result blocks', () => {
     ['squad', 'Team details of this club will be updated soonKeep watching', 2],
     ['fixtures', 'Team details of this club will be updated soonKeep watching', 2],
   ])('noDataForTeam on tab %s', (tab, text, breaks) => {
-    noDataForTeam('otherNewsDiv', tab);
+    // The club page passes its own tabs; any tab but news gets the coming-soon text.
+    noDataForTeam(byId('otherNewsDiv'), tab as ClubPageTab);
     const block = byId('otherNewsDiv').querySelector('.empty-result');
     expect(block?.textContent).toBe(text);
     // Two breaks: the text, a blank line, then "Keep watching".
@@ -128,7 +130,7 @@ describe('empty-result blocks', () => {
   });
 
   it('ignores a container that is not on the page', () => {
-    expect(() => noData('missing')).not.toThrow();
+    expect(() => noData(document.getElementById('missing'))).not.toThrow();
   });
 });
 

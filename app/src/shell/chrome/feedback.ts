@@ -88,15 +88,14 @@ export const hideSnackbar = (): void => getSnackbar().hide();
 
 // ---- empty-result blocks ---------------------------------------------------------------------
 
-type Container = Element | string | null;
+/** Where a block goes: a screen's own element (null when the screen has none: nothing happens). */
+type Container = Element | null;
 
-const resolve = (container: Container): Element | null =>
-  typeof container === 'string' ? document.getElementById(container) : container;
+/** The club page's tabs, each with an empty block of its own. */
+export type ClubPageTab = 'news' | 'squad';
 
 function replaceWithBlock(container: Container, lines: readonly string[]): void {
-  const target = resolve(container);
-  if (!target) return;
-  target.replaceChildren(emptyResult(lines));
+  container?.replaceChildren(emptyResult(lines));
 }
 
 /** Replaces the container's content by "No Result Found". */
@@ -104,8 +103,8 @@ export function noData(container: Container): void {
   replaceWithBlock(container, [NO_RESULT_TEXT]);
 }
 
-/** The club page's empty tab: "No Result Found" for news, the coming-soon text for any other tab. */
-export function noDataForTeam(container: Container, tab: string): void {
+/** The club page's empty tab: "No Result Found" for news, the coming-soon text for the squad. */
+export function noDataForTeam(container: Container, tab: ClubPageTab): void {
   replaceWithBlock(container, tab === 'news' ? [NO_RESULT_TEXT] : TEAM_SOON_LINES);
 }
 
