@@ -12,7 +12,10 @@ const LAYERS = [
 ];
 const SCREENS = LAYERS[3];
 // What a screen folder offers the other screens; anything else in it is its own.
-const SHARED = { news: ['articleList.ts', 'cards.ts', 'handoff.ts'], matches: ['fixtureRows.ts'] };
+const SHARED = {
+  news: ['articleList.ts', 'cards.ts', 'handoff.ts', 'newsRows.ts'],
+  matches: ['fixtureRows.ts'],
+};
 
 /** One block per app folder: imports of a higher layer, and of another screen's own modules, fail. */
 function layerRules() {

@@ -14,9 +14,12 @@ const input = Object.fromEntries(
   [...PAGE_NAMES, '_gallery'].map((name) => [name, resolve(root, 'pages', `${name}.html`)]),
 );
 
-/** The sanitiser and what renders articles: only pages that show articles load them. */
+/**
+ * The sanitiser and what renders articles: only pages that show articles load them. The reader
+ * hand-off (news/handoff.ts) is not among them: the start page stores one too.
+ */
 const ARTICLE_CODE =
-  /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]src[\\/]news[\\/]|[\\/]shell[\\/]chrome[\\/]html\.ts$/;
+  /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]src[\\/]news[\\/](?!handoff\.ts$)|[\\/]shell[\\/]chrome[\\/]html\.ts$/;
 
 /** The texts of the three static pages, which no other page needs. */
 const STATIC_PAGE_CODE = /[\\/]app[\\/]src[\\/]info[\\/]/;

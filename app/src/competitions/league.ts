@@ -29,7 +29,7 @@ import {
   TAB_SLIDE_MS,
 } from '../shell/chrome/ui.ts';
 import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
-import { appendNewArticles } from './newsRows.ts';
+import { appendNewArticles } from '../news/newsRows.ts';
 import { createRefit } from './refit.ts';
 import './competitions.css';
 

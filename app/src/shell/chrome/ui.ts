@@ -2,6 +2,7 @@
 // with `el()`, with text only; the news cards, whose titles are HTML, are in cardViews.ts.
 
 import { el, type ElAttrs } from '../../platform/dom.ts';
+import type { Carousel, Platform } from '../../platform/types.ts';
 import { icon, type IconName } from './icons.ts';
 
 type Child = Node | string | null | undefined | false;
@@ -144,6 +145,11 @@ export function addHeaderBack(onClick: () => void): void {
 
 /** How long a page's carousel takes to slide to a tab's panel, after a tab tap or a swipe. */
 export const TAB_SLIDE_MS = 400;
+
+/** The carousel under a page's tab bar: its height follows the shown tab, first tab first. */
+export function createTabCarousel(platform: Pick<Platform, 'carousel'>, root: HTMLElement): Carousel {
+  return platform.carousel.create(root, { autoHeight: true, initialSlide: 0, speed: TAB_SLIDE_MS });
+}
 
 export interface TabBarSpec {
   selected?: number;
