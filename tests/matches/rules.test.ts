@@ -6,6 +6,7 @@ import {
   tabPosition,
 } from '../../app/src/matches/fixtureRules.ts';
 import {
+  calendarMatch,
   matchPhase,
   shareText,
   statusView,
@@ -151,6 +152,30 @@ describe('match details rules', () => {
     expect(shareText('Arsenal', '', 'L')).toBe('I am following the Arsenal match on @Kickvane\n L');
     expect(shareText('', 'Chelsea', 'L')).toBe('I am following the Chelsea match on @Kickvane\n L');
     expect(shareText(' ', '', 'L')).toBe('I am following this match on @Kickvane\n L');
+  });
+
+  it('a calendar event names the clubs the page has, and Home or Away for a club it has not', () => {
+    const kickoff = new Date(Date.UTC(2017, 6, 18, 19, 45));
+    expect(
+      calendarMatch('77', { home: 'Arsenal', away: 'Chelsea' }, kickoff, 'Premier League', 'Emirates'),
+    ).toEqual({
+      fixtureId: '77',
+      home: 'Arsenal',
+      away: 'Chelsea',
+      kickoff,
+      competition: 'Premier League',
+      stadium: 'Emirates',
+    });
+    expect(calendarMatch('77', { home: '', away: 'Chelsea' }, kickoff, undefined, null)).toMatchObject({
+      home: 'Home',
+      away: 'Chelsea',
+      competition: '',
+      stadium: '',
+    });
+    expect(calendarMatch('77', { home: 'Arsenal', away: '' }, kickoff, undefined, '')).toMatchObject({
+      home: 'Arsenal',
+      away: 'Away',
+    });
   });
 
   it.each([

@@ -15,14 +15,16 @@ import {
 import type { PageContext } from '../shell/context.ts';
 import { firstValue } from '../shell/url.ts';
 import { el } from '../platform/dom.ts';
-import type { Carousel, Viewport } from '../platform/types.ts';
+import type { Carousel, Share, Viewport } from '../platform/types.ts';
 import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
 import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import type { MatchForCalendar } from './calendar.ts';
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
+  calendarMatch,
   commentaryMinute,
   kickoffInstant,
   kickOffLine,
@@ -118,7 +120,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
     void getVenueInfo(match.venue_id, venueName);
     applyStatus(view, match);
     if (matchPhase(match.status) === 'not-started') {
-      view.commentary.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+      showNotStarted(view.commentary);
       offerCalendar(id, match, venueName);
     }
     await loadCommentaries(id);
@@ -200,24 +202,10 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
   function offerCalendar(id: string, match: MatchFixture, stadium: HTMLElement): void {
     const kickoff = kickoffInstant(match.startingDate, match.startingTime);
     if (!kickoff) return;
-    const add = async (): Promise<void> => {
-      const { matchCalendarFile } = await import('./calendar.ts');
-      const file = matchCalendarFile(
-        {
-          fixtureId: id,
-          home: names.home || 'Home',
-          away: names.away || 'Away',
-          kickoff,
-          competition: match.competition ?? '',
-          stadium: stadium.textContent ?? '',
-        },
-        new Date(),
-      );
-      await platform.share.shareFile(file);
-    };
-    view.info.append(
-      el('button', { type: 'button', class: 'calendar-action', onclick: () => void add() }, ADD_TO_CALENDAR),
-    );
+    // Names and stadium as they are at the tap: their replies may come after the button.
+    const event = (): MatchForCalendar =>
+      calendarMatch(id, names, kickoff, match.competition, stadium.textContent);
+    view.info.append(calendarButton(() => void shareCalendarFile(platform.share, event)));
   }
 
   function shareMatch(): void {
@@ -342,6 +330,21 @@ function applyStatus(view: Pick<MatchView, 'score' | 'info'>, match: MatchFixtur
   view.score.classList.toggle('match-score--notice', state.tone === 'notice');
   const title = view.info.querySelector('.match-info__title');
   if (title) title.textContent = state.title;
+}
+
+/** The row that stays above the commentary of a match still to come. */
+function showNotStarted(list: HTMLElement): void {
+  list.prepend(el('li', { class: 'commentary commentary--not-started' }, NOT_STARTED_ROW));
+}
+
+function calendarButton(onClick: () => void): HTMLButtonElement {
+  return el('button', { type: 'button', class: 'calendar-action', onclick: onClick }, ADD_TO_CALENDAR);
+}
+
+/** The match as a calendar file for the share sheet; the calendar code is loaded only now. */
+async function shareCalendarFile(share: Share, event: () => MatchForCalendar): Promise<void> {
+  const { matchCalendarFile } = await import('./calendar.ts');
+  await share.shareFile(matchCalendarFile(event(), new Date()));
 }
 
 /**

@@ -1,5 +1,7 @@
 // Rules of the match details screen that need no DOM.
 
+import type { MatchForCalendar } from './calendar.ts';
+
 export type StatusTone = 'live' | 'notice' | null;
 
 export interface StatusView {
@@ -112,6 +114,27 @@ export function shareText(home: string, away: string, link: string): string {
   else if (h || a) subject = `the ${h || a} match`;
   else subject = 'this match';
   return `I am following ${subject} on @Kickvane\n ${link}`;
+}
+
+/**
+ * A match still to come as a calendar event, with the club names and stadium the page has at the
+ * tap; a club whose reply has not come (or failed) is "Home" or "Away" rather than a gap.
+ */
+export function calendarMatch(
+  fixtureId: string,
+  names: { home: string; away: string },
+  kickoff: Date,
+  competition: string | undefined,
+  stadium: string | null,
+): MatchForCalendar {
+  return {
+    fixtureId,
+    home: names.home || 'Home',
+    away: names.away || 'Away',
+    kickoff,
+    competition: competition ?? '',
+    stadium: stadium ?? '',
+  };
 }
 
 /** A fixture id fit for the football data path: digits only. */
