@@ -1,9 +1,7 @@
 // The league page: one competition's fixtures, standings table and news, in three tabs.
 
 import { createDayFixtures, keepRowsFresh, NOT_STARTED_CLASS, onFixtureTap } from '../matches/fixtureRows.ts';
-import { type ArticleList, createArticleList, createNewsPager, type NewsPager } from '../news/articleList.ts';
-import { openReaderOverlay } from '../news/cards.ts';
-import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
+import { type ArticleList, createArticleList } from '../news/articleList.ts';
 import {
   getLeagueFixtures,
   getLeagueFixturesLoadMore,
@@ -11,7 +9,6 @@ import {
   type LeagueFixtures,
   type StandingsRow,
 } from '../services/backend.ts';
-import { getCategoryPage } from '../services/newsSite.ts';
 import { searchLeaguesByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { firstContent } from '../shell/firstContent.ts';
@@ -21,15 +18,17 @@ import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import {
   carouselFrame,
+  createTabCarousel,
   emptyResult,
   mountHeader,
   sectionHeading,
   slide,
   tabBar,
+  type TabBar,
   TAB_SLIDE_MS,
 } from '../shell/chrome/ui.ts';
-import { fixtureDays, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
-import { appendNewArticles } from '../news/newsRows.ts';
+import { createLeagueNews } from './leagueNews.ts';
+import { fixtureDays, type StandingsItem, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
 import { createRefit } from './refit.ts';
 import './competitions.css';
 
@@ -52,42 +51,34 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     return;
   }
 
-  // Page state
+  // Page state (the news tab keeps its own: leagueNews.ts)
   const withTables = ctx.catalogue.leaguesForMatchesAndTables.includes(slug);
   const tabs: Tab[] = withTables ? ['matches', 'table', 'news'] : ['news'];
   let selected: Tab = tabs[0] ?? 'news';
-  let page = 1;
   let load_more = 0;
-  let categoryId = '';
-  let pager: NewsPager | null = null;
-  let newsReplaced = false;
-  const favouritPost: Post[] = [];
-  const shownIds = new Map<number, null>();
 
-  const view = buildView(ctx, tabs);
+  const view = buildView(ctx, tabs, (index) => carousel.slideTo(index, TAB_SLIDE_MS));
   main.append(view.root);
   const overlay = new LoadingOverlay();
-  const carousel = platform.carousel.create(view.carouselRoot, {
-    autoHeight: true,
-    initialSlide: 0,
-    speed: TAB_SLIDE_MS,
-  });
+  const carousel = createTabCarousel(platform, view.carouselRoot);
   const fit = createRefit(carousel);
-  const bar = tabBar({
-    labels: tabs.map((tab) => TAB_LABELS[tab]),
-    panelIds: tabs.map((tab) => `league_${tab}`),
-    onSelect: (index) => carousel.slideTo(index, TAB_SLIDE_MS),
+  const news = createLeagueNews(ctx, slug, view.articles, {
+    isShown: () => selected === 'news' || !withTables,
+    refit: () => refit('table', 'news'),
+    firstPageDone: () => {
+      overlay.hide();
+      if (selected === 'matches') scrollToUpcoming();
+    },
   });
-  view.tabBarSlot.append(bar.element);
 
   // Start-up
   transient.remove('completed');
   view.articles.showPlaceholders(1, 1);
   carousel.onSlideChange(onSlideChange);
-  viewport.onScroll(() => void pager?.onScroll());
+  viewport.onScroll(() => news.onScroll());
   onFixtureTap(view.matchesList, (id) => ctx.nav.openMatchDetails(id));
-  view.tableRows.addEventListener('click', onStandingsTap);
-  view.articles.onArticleTap(onArticleTap);
+  view.onStandingsTap((teamName) => ctx.nav.openIndividualClubByName(teamName));
+  view.articles.onArticleTap(news.onArticleTap);
   view.previousRow.addEventListener('click', () => void load_previous_matches());
 
   await startChain();
@@ -97,7 +88,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
     if (!(await doesConnectionExist(platform, settings))) {
       overlay.hide();
       showToast();
-      pager ??= newsPager(1);
+      news.pageFromStart();
       loadAgainWhenBack(ctx, startChain);
       return;
     }
@@ -108,7 +99,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
       overlay.hide();
     }
     // Back after an offline start: news a scroll has brought meanwhile stays as it is.
-    if (pager === null || pager.page === 1) await leagueNewsList();
+    if (!news.pagedOn) await news.leagueNewsList();
   }
 
   async function showMatchesAndTablesOrNot(): Promise<void> {
@@ -134,62 +125,23 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   async function tableDataList(): Promise<void> {
     const reply = await getStandings(platform, settings, slug);
     if (reply.ok && reply.value.error) {
-      view.tableHead.remove();
-      view.tableRows.remove();
-      view.tableTab.prepend(textBlock('No points table'));
+      view.showNoTable();
     } else if (reply.ok && reply.value.rows.length === 0) {
-      noData(view.tableHead);
-      view.tableRows.remove();
+      view.showEmptyTable();
     } else if (reply.ok) {
       for (const item of standingsLayout(reply.value.rows, slug)) {
-        if (item.kind === 'heading') {
-          view.tableRows.append(sectionHeading(item.name));
-        } else {
-          transient.write('last_group_id', String(item.row.group_id ?? ''));
-          view.tableRows.append(standingsRow(item.position, item.row));
-        }
+        if (item.kind === 'row') transient.write('last_group_id', String(item.row.group_id ?? ''));
+        view.addStandings(item);
       }
     }
     transient.remove('last_group_id');
-  }
-
-  async function leagueNewsList(): Promise<void> {
-    const reply = await getCategoryPage(platform, settings, slug, page);
-    view.articles.dropPlaceholders(1);
-    if (reply.ok) {
-      categoryId = String(reply.value.categoryId);
-      const posts = reply.value.posts;
-      if (posts.length > 0) {
-        posts.forEach((post, index) => {
-          favouritPost.push(postFromPage(post));
-          shownIds.set(post.id, null);
-          if (index === 0) view.articles.addCover(post);
-          else view.articles.addRow(post);
-        });
-      } else {
-        noData(view.articles.root);
-        newsReplaced = true;
-      }
-      view.articles.loadPictures(posts.map((post) => post.id));
-    }
-    view.articles.dropPlaceholders(1);
-    if (selected === 'news' || !withTables) refit('table', 'news');
-    page += 1;
-    pager = newsPager(page);
-    overlay.hide();
-    if (selected === 'matches') scrollToUpcoming();
   }
 
   // Event handlers
   async function load_previous_matches(): Promise<void> {
     view.previousRow.hidden = true;
     if (transient.read('completed') === '1' || load_more === 0) return;
-    const loading = el('div', {
-      class: 'league-loading',
-      role: 'status',
-      'aria-label': 'Loading previous matches',
-    });
-    view.matchesList.prepend(loading);
+    const loading = view.showLoadingPrevious();
     const reply = await getLeagueFixturesLoadMore(platform, settings, slug);
     if (reply.ok && reply.value.error) {
       view.matchesList.prepend(textBlock('No more previous matches'));
@@ -204,27 +156,11 @@ export async function startLeague(ctx: PageContext): Promise<void> {
 
   function onSlideChange(index: number): void {
     const tab = tabs[index] ?? selected;
-    bar.select(index);
+    view.tabs.select(index);
     if (fit.refitting || tab === selected) return;
     selected = tab;
     if (tab === 'matches') scrollToUpcoming();
     else viewport.scrollTo(0);
-  }
-
-  function onStandingsTap(event: Event): void {
-    const row =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-team-name]') : null;
-    if (row?.dataset.teamName !== undefined) ctx.nav.openIndividualClubByName(row.dataset.teamName);
-  }
-
-  function onArticleTap(id: number): void {
-    storeInfo(ctx, {
-      newsId: id,
-      postArray: [...favouritPost],
-      lastPage: pager?.page ?? page,
-      catlst: categoryId,
-    });
-    openReaderOverlay(ctx, 'league_news');
   }
 
   // Render helpers
@@ -233,37 +169,9 @@ export async function startLeague(ctx: PageContext): Promise<void> {
   }
 
   function scrollToUpcoming(): void {
-    const row = view.matchesList.querySelector<HTMLElement>(`.${NOT_STARTED_CLASS}`);
-    if (!row) return;
-    const top = row.getBoundingClientRect().top + viewport.scrollY();
-    viewport.scrollTo(upcomingScrollTarget(top), UPCOMING_SCROLL_MS);
-  }
-
-  function newsPager(firstPage: number): NewsPager {
-    return createNewsPager(ctx, view.articles, {
-      firstPage,
-      isActive: () => !newsReplaced && (selected === 'news' || !withTables),
-      onFailure: showToast,
-      loadPage: async (requested) => {
-        refit('table', 'news');
-        const reply = await getCategoryPage(platform, settings, slug, requested);
-        if (!reply.ok) return null;
-        categoryId = String(reply.value.categoryId);
-        const fresh = appendNewArticles(
-          { favouritPost, shown: shownIds, articles: view.articles },
-          reply.value.posts,
-          null,
-        );
-        if (reply.value.posts.length > 0) view.articles.loadPictures(fresh);
-        // The pager drops this page's placeholders after we return; measure after that.
-        setTimeout(() => refit('table', 'news'), 0);
-        return reply.value.posts.length;
-      },
-    });
-  }
-
-  function dayGroups(days: LeagueFixtures['days']): HTMLElement[] {
-    return fixtureDays(days).map(([day, list]) => createDayFixtures(day, list));
+    const top = view.upcomingRowTop();
+    if (top === null) return;
+    viewport.scrollTo(upcomingScrollTarget(top + viewport.scrollY()), UPCOMING_SCROLL_MS);
   }
 }
 
@@ -271,6 +179,10 @@ const TAB_LABELS: Record<Tab, string> = { matches: 'MATCHES', table: 'TABLE', ne
 
 function textBlock(text: string): HTMLElement {
   return el('p', { class: 'league-block' }, text);
+}
+
+function dayGroups(days: LeagueFixtures['days']): HTMLElement[] {
+  return fixtureDays(days).map(([day, list]) => createDayFixtures(day, list));
 }
 
 /** A table number; the column's title is said before it, as the header row is hidden from readers. */
@@ -310,17 +222,25 @@ function standingsRow(position: number, row: StandingsRow): HTMLElement {
 
 interface LeagueView {
   root: HTMLElement;
-  tabBarSlot: HTMLElement;
+  tabs: TabBar;
   carouselRoot: HTMLElement;
   matchesList: HTMLElement;
   previousRow: HTMLElement;
-  tableTab: HTMLElement;
-  tableHead: HTMLElement;
-  tableRows: HTMLElement;
   articles: ArticleList;
+  /** The first not-yet-started fixture's row, from the top of the view; null without one. */
+  upcomingRowTop(): number | null;
+  /** The spinner above the fixtures while older ones load; it goes with `remove()`. */
+  showLoadingPrevious(): HTMLElement;
+  /** No table for this competition: the message instead of the header and rows. */
+  showNoTable(): void;
+  /** A table with no rows: the header row becomes the no-result block. */
+  showEmptyTable(): void;
+  addStandings(item: StandingsItem<StandingsRow>): void;
+  /** One listener on the table: the tapped row's club name. */
+  onStandingsTap(handler: (teamName: string) => void): void;
 }
 
-function buildView(ctx: PageContext, tabs: readonly Tab[]): LeagueView {
+function buildView(ctx: PageContext, tabs: readonly Tab[], onTab: (index: number) => void): LeagueView {
   const matchesList = el('div', { class: 'league-fixtures' });
   const previousRow = el('button', { type: 'button', class: 'load-previous' }, PREVIOUS_MATCHES);
   const tableHead = el(
@@ -335,16 +255,51 @@ function buildView(ctx: PageContext, tabs: readonly Tab[]): LeagueView {
   const content: Record<Tab, HTMLElement> = { matches: matchesList, table: tableTab, news: articles.root };
   const slides = tabs.map((tab) => slide({ id: `league_${tab}`, label: TAB_LABELS[tab] }, content[tab]));
   const frame = carouselFrame(slides, 'league_carousel');
-  const tabBarSlot = el('div', { class: 'league-tabs' });
+  const bar = tabBar({
+    labels: tabs.map((tab) => TAB_LABELS[tab]),
+    panelIds: tabs.map((tab) => `league_${tab}`),
+    onSelect: onTab,
+  });
   return {
-    root: el('div', { class: 'league-page' }, tabBarSlot, frame.root),
-    tabBarSlot,
+    root: el('div', { class: 'league-page' }, el('div', { class: 'league-tabs' }, bar.element), frame.root),
+    tabs: bar,
     carouselRoot: frame.root,
     matchesList,
     previousRow,
-    tableTab,
-    tableHead,
-    tableRows,
     articles,
+    upcomingRowTop() {
+      const row = matchesList.querySelector<HTMLElement>(`.${NOT_STARTED_CLASS}`);
+      return row ? row.getBoundingClientRect().top : null;
+    },
+    showLoadingPrevious() {
+      const loading = el('div', {
+        class: 'league-loading',
+        role: 'status',
+        'aria-label': 'Loading previous matches',
+      });
+      matchesList.prepend(loading);
+      return loading;
+    },
+    showNoTable() {
+      tableHead.remove();
+      tableRows.remove();
+      tableTab.prepend(textBlock('No points table'));
+    },
+    showEmptyTable() {
+      noData(tableHead);
+      tableRows.remove();
+    },
+    addStandings(item) {
+      tableRows.append(
+        item.kind === 'heading' ? sectionHeading(item.name) : standingsRow(item.position, item.row),
+      );
+    },
+    onStandingsTap(handler) {
+      tableRows.addEventListener('click', (event) => {
+        const row =
+          event.target instanceof Element ? event.target.closest<HTMLElement>('[data-team-name]') : null;
+        if (row?.dataset.teamName !== undefined) handler(row.dataset.teamName);
+      });
+    },
   };
 }
