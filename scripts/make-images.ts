@@ -3,8 +3,10 @@
 // article picture, the coach and player silhouettes, the maker's logo and the app icons.
 // Everything is drawn here from shapes; the output is the same on every run.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import {
@@ -290,6 +292,11 @@ export function silhouette(size: number, kind: 'coach' | 'player'): Buffer {
 
 /** The fallback article picture: a pitch seen from the stand, under floodlit sky; sized for a 16:9 card. */
 export function demoJpeg(width = 480, height = 270): Buffer {
+  return jpeg.encode({ data: demoPixels(width, height), width, height }, 75).data;
+}
+
+/** The fallback picture's pixels (RGBA, row by row). */
+function demoPixels(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const horizon = Math.round(height * 0.42);
   const sky = hex('#1c2a44');
@@ -346,7 +353,41 @@ export function demoJpeg(width = 480, height = 270): Buffer {
       data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width, height }, 75).data;
+  return data;
+}
+
+/**
+ * The fallback picture in the modern formats: AVIF at the widths its cards take (a list
+ * thumbnail or a cover at 1x, a cover at 2x), WebP at 480 px for browsers without AVIF (at 960 px
+ * it would pass 30 kB). Debian's cwebp and avifenc encode them from a lossless copy of the drawing
+ * (packages "webp" and "libavif-bin").
+ */
+export const MODERN_DEMOS = [
+  { file: 'img/demo.avif', width: 480 },
+  { file: 'img/demo-960.avif', width: 960 },
+  { file: 'img/demo.webp', width: 480 },
+] as const;
+
+function writeModernDemos(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'kickvane-images-'));
+  try {
+    for (const { file, width } of MODERN_DEMOS) {
+      const height = Math.round((width * 9) / 16);
+      const source = join(dir, `demo-${width}.png`);
+      const image = new PNG({ width, height });
+      demoPixels(width, height).copy(image.data);
+      writeFileSync(source, PNG.sync.write(image));
+      const out = resolve(PUBLIC, file);
+      mkdirSync(dirname(out), { recursive: true });
+      if (file.endsWith('.webp')) execFileSync('cwebp', ['-quiet', '-q', '70', '-m', '6', source, '-o', out]);
+      else
+        execFileSync('avifenc', ['--min', '24', '--max', '36', '-y', '420', '-s', '2', source, out], {
+          stdio: 'ignore',
+        });
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // ---- output ----------------------------------------------------------------------------------
@@ -377,6 +418,7 @@ function main(): void {
   }
   write('img/maker_logo.svg', makerLogoSvg());
   write('img/demo.jpg', demoJpeg());
+  writeModernDemos();
   write('img/coach.png', silhouette(256, 'coach'));
   write('img/player.png', silhouette(256, 'player'));
   write(ICON_FILES.icon192, appIcon(192));

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FALLBACK_POST_IMAGE, getPostImgFromWP, type PostImageMode } from '../../app/src/news/postImage.ts';
+import { coverImage } from '../../app/src/news/bookmarkStore.ts';
+import { listCardView } from '../../app/src/news/cardViews.ts';
+import {
+  FALLBACK_POST_IMAGE,
+  fallbackImageSet,
+  getPostImgFromWP,
+  type PostImageMode,
+} from '../../app/src/news/postImage.ts';
 import { byId, setupPage } from '../support/dom.ts';
 import { createFakePlatform, flush } from '../support/fakePlatform.ts';
 import { TEST_SETTINGS as settings } from '../services/settings.ts';
@@ -89,5 +96,51 @@ describe('getPostImgFromWP', () => {
     first.fail('timeout');
     await a;
     expect(byId('news_image_7').getAttribute('src')).toBe(FALLBACK_POST_IMAGE);
+  });
+});
+
+describe('the fallback picture in the modern formats', () => {
+  const answering = (reply: object) => {
+    const platform = createFakePlatform();
+    platform.http.reply(/imgs/, reply);
+    return platform;
+  };
+
+  it('offers a list card AVIF and WebP sources ahead of the JPEG, and takes them away for a real picture', async () => {
+    setupPage('');
+    document.body.append(listCardView({ imageId: 'news_image_7', titleHtml: 'Seven' }));
+    const thumb = byId('news_image_7') as HTMLImageElement;
+    await getPostImgFromWP({ platform: answering({ response: 'failed' }), settings }, 7, 'attr', thumb);
+    const sources = () =>
+      [...thumb.parentElement!.querySelectorAll('source')].map((source) => [
+        source.type,
+        source.getAttribute('srcset'),
+      ]);
+    expect(thumb.parentElement?.tagName).toBe('PICTURE');
+    expect(thumb.getAttribute('src')).toBe(FALLBACK_POST_IMAGE);
+    expect(sources()).toEqual([
+      ['image/avif', 'img/demo.avif 480w, img/demo-960.avif 960w'],
+      ['image/webp', 'img/demo.webp 480w'],
+    ]);
+    expect(thumb.previousElementSibling?.tagName).toBe('SOURCE');
+    // The same element given an article's own picture later shows only that.
+    const platform = answering({ response: 'success', img_link: LINK });
+    await getPostImgFromWP({ platform, settings }, 7, 'attr', thumb);
+    expect(thumb.getAttribute('src')).toBe(LINK);
+    expect(sources()).toEqual([]);
+  });
+
+  it('names a cover’s fallback in image-set() with types and a 2x file, the JPEG being the kept address', () => {
+    const set = fallbackImageSet();
+    expect(set).toBe(
+      'image-set(url("img/demo.avif") type("image/avif") 1x, url("img/demo-960.avif") type("image/avif") 2x, ' +
+        'url("img/demo.webp") type("image/webp") 1x, url("img/demo.jpg") type("image/jpeg") 1x)',
+    );
+    setupPage('');
+    const block = document.createElement('div');
+    block.setAttribute('style', `background-image: ${set}; background-size: 100% 100%`);
+    expect(coverImage(block)).toBe(FALLBACK_POST_IMAGE);
+    block.setAttribute('style', 'background-image: url("https://news.test/a.jpg"), url("img/b.jpg")');
+    expect(coverImage(block)).toBe('https://news.test/a.jpg');
   });
 });

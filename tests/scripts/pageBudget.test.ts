@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FALLBACK_PICTURE, FALLBACK_PICTURE_SOURCES } from '../../app/src/platform/fallbackPicture.ts';
 import { PAGE_NAMES } from '../../app/src/platform/pageNames.ts';
 import { pageAssets } from '../../scripts/page-assets.ts';
 import { stylesFirst } from '../../scripts/styles-first.ts';
@@ -103,5 +104,24 @@ describe('page budget (from a build of the app)', () => {
       ),
     );
     expect([...withSanitiser].sort()).toEqual([...ARTICLE_PAGES].sort());
+  });
+
+  it('ships the fallback picture in AVIF and WebP within 30 kB each beside its JPEG, the modern ones precached', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const signatures: Record<string, (bytes: Buffer) => boolean> = {
+      'image/avif': (bytes) => bytes.subarray(4, 12).toString('latin1') === 'ftypavif',
+      'image/webp': (bytes) =>
+        bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+        bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+    };
+    for (const { type, files } of FALLBACK_PICTURE_SOURCES) {
+      for (const { file } of files) {
+        const bytes = readFileSync(join(outDir, file));
+        expect(signatures[type]?.(bytes), file).toBe(true);
+        expect(bytes.length, file).toBeLessThanOrEqual(30_000);
+        expect(worker, file).toContain(`"url":"${file}"`);
+      }
+    }
+    expect(readFileSync(join(outDir, FALLBACK_PICTURE)).length).toBeLessThanOrEqual(30_000);
   });
 });

@@ -81,12 +81,15 @@ export function slidePostId(slide: Element): string | null {
   return cover ? cover.id.slice(COVER_ID_PREFIX.length) : null;
 }
 
-/** The cover picture's address as set in the cover block's style, or "none". */
+/**
+ * The cover picture's address as set in the cover block's style, or "none". Of an `image-set()`
+ * (the fallback picture in its formats) it is the last file, the one every browser shows.
+ */
 export function coverImage(cover: HTMLElement): string {
-  const match = /url\(\s*(["']?)(.*?)\1\s*\)/.exec(
-    cover.style.backgroundImage || cover.getAttribute('style') || '',
-  );
-  return match?.[2] ? match[2] : 'none';
+  const style = cover.style.backgroundImage || cover.getAttribute('style') || '';
+  const addresses = [...style.matchAll(/url\(\s*(["']?)(.*?)\1\s*\)/g)].map((match) => match[2]);
+  const address = /image-set\(/.test(style) ? addresses.at(-1) : addresses[0];
+  return address ? address : 'none';
 }
 
 /** The picture address of a record's `newsImage`; null when it has none ("none" or ""). */

@@ -33,19 +33,26 @@ export function coverCardView(options: CardOptions): HTMLButtonElement {
   );
 }
 
-/** A list row card: a 96 px thumbnail `<img>`, the title and the date. */
+/**
+ * A list row card: a 96 px thumbnail `<img>`, the title and the date. The thumbnail sits in a
+ * `<picture>` (no box of its own), where the fallback picture adds its modern formats.
+ */
 export function listCardView(options: CardOptions): HTMLButtonElement {
   return el(
     'button',
     { type: 'button', class: 'list-card' },
-    el('img', {
-      class: 'list-card__thumb',
-      id: options.imageId,
-      alt: '',
-      width: 96,
-      height: 96,
-      decoding: 'async',
-    }),
+    el(
+      'picture',
+      { class: 'list-card__frame' },
+      el('img', {
+        class: 'list-card__thumb',
+        id: options.imageId,
+        alt: '',
+        width: 96,
+        height: 96,
+        decoding: 'async',
+      }),
+    ),
     el(
       'span',
       { class: 'list-card__body' },
