@@ -75,4 +75,61 @@ test.describe('service worker', () => {
     expect(await show()).toBe(true);
     await context.setOffline(false);
   });
+
+  test('with the network cut, a picture shown later comes from the worker: seen ones from its cache, others a stand-in, nothing logged', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
+    });
+    page.on('requestfailed', (request) => logged.push(`failed: ${request.url()}`));
+    await page.goto(`${server.url}/about_us.html`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    const seenCrest = `${server.url}/media/crests/1.svg`;
+    const articlePicture = (id: number) =>
+      `${server.url}/news/wp-content/uploads/kickvane/featured-${20_000 + id}.svg`;
+    /** Shows `src` in a new picture element; its natural width, or 0 when it did not load. */
+    const show = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<number>((done) => {
+            const image = document.createElement('img');
+            image.loading = 'lazy';
+            image.onload = () => done(image.naturalWidth);
+            image.onerror = () => done(0);
+            image.src = address;
+            document.body.append(image);
+          }),
+        src,
+      );
+    expect(await show(seenCrest)).toBe(128);
+    expect(await show(articlePicture(1))).toBe(1200);
+
+    await context.setOffline(true);
+    // Added while offline: seen pictures from the cache; an article picture not seen gets the
+    // fallback picture; another picture not seen an empty answer, which the page's own
+    // handler sees as a picture that did not load.
+    expect(await show(seenCrest)).toBe(128);
+    expect(await show(articlePicture(1))).toBe(1200);
+    expect(await show(articlePicture(2))).toBe(480);
+    expect(await show(`${server.url}/media/crests/2.svg`)).toBe(0);
+    // A background picture the same way.
+    const background = await page.evaluate(async (address) => {
+      const block = document.createElement('div');
+      block.style.cssText = `width:48px;height:27px;background-image:url(${JSON.stringify(address)})`;
+      document.body.append(block);
+      await new Promise((done) => setTimeout(done, 300));
+      const entry = performance.getEntriesByName(address).at(-1) as PerformanceResourceTiming | undefined;
+      return entry?.responseStatus;
+    }, articlePicture(3));
+    expect(background).toBe(200);
+    await context.setOffline(false);
+    expect(logged).toEqual([]);
+  });
 });

@@ -91,27 +91,3 @@ async function check(ctx: Needs, waiting: Waiting): Promise<void> {
   const loads = waiting.loads.splice(0);
   for (const load of loads) void load();
 }
-
-/**
- * Pictures the browser loads only when they come near the screen would each fail, and each log
- * an error, if that happens while offline: they wait without an address until the browser is
- * back online.
- */
-export function holdLazyPicturesWhileOffline(
-  network: Pick<Platform['network'], 'onOffline' | 'onMaybeBack'>,
-): void {
-  network.onOffline(() => {
-    for (const picture of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')) {
-      if (picture.complete) continue;
-      picture.dataset.heldSrc = picture.getAttribute('src') ?? '';
-      picture.removeAttribute('src');
-    }
-  });
-  network.onMaybeBack((cause) => {
-    if (cause !== 'online') return;
-    for (const picture of document.querySelectorAll<HTMLImageElement>('img[data-held-src]')) {
-      picture.setAttribute('src', picture.dataset.heldSrc ?? '');
-      delete picture.dataset.heldSrc;
-    }
-  });
-}

@@ -4,9 +4,15 @@
 
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  matchPrecache,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { platformSettings, settings } from '../platform/settings.ts';
 import { networkRules } from './networkRules.ts';
 import { openNotification, receivePush, renewSubscription, type NotificationDeps } from './notifications.ts';
@@ -14,9 +20,14 @@ import { KEPT_PICTURES_PREFIX, type KeepPicturesMessage } from '../platform/offl
 import {
   isBuiltInPicture,
   keepPictures,
+  keepsSeenPicture,
   keptPicture,
   PICTURE_CACHE,
   PICTURE_CACHE_ENTRIES,
+  pictureStandIn,
+  SEEN_PICTURE_CACHE,
+  SEEN_PICTURE_DAYS,
+  SEEN_PICTURE_ENTRIES,
 } from './pictures.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
@@ -37,6 +48,17 @@ const rules = networkRules([
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
+// A picture that cannot be had (offline, not cached) gets a stand-in instead of a failed request.
+const standIn: WorkboxPlugin = {
+  handlerDidError: ({ request }) =>
+    pictureStandIn(
+      request,
+      self.registration.scope,
+      settings.news_host,
+      async (url) => (await matchPrecache(url)) ?? (await caches.match(url, { ignoreSearch: true })),
+    ),
+};
+
 registerRoute(
   ({ url, request }) =>
     request.destination === 'image' && isBuiltInPicture(url, self.registration.scope, rules),
@@ -44,14 +66,32 @@ registerRoute(
     cacheName: PICTURE_CACHE,
     // A built-in picture is one file whatever query an address adds.
     matchOptions: { ignoreSearch: true },
-    plugins: [new ExpirationPlugin({ maxEntries: PICTURE_CACHE_ENTRIES })],
+    plugins: [new ExpirationPlugin({ maxEntries: PICTURE_CACHE_ENTRIES }), standIn],
   }),
 );
 
-// Other pictures go to the network, unless a bookmarked article keeps them for offline reading.
+// The services' pictures (crests, logos, article pictures) show at once from the runtime cache
+// once seen, and are fetched again behind it (mostly from the HTTP cache) for the next view.
+const seenPictures = new StaleWhileRevalidate({
+  cacheName: SEEN_PICTURE_CACHE,
+  plugins: [
+    { cacheWillUpdate: async ({ response }) => (keepsSeenPicture(response) ? response : null) },
+    new ExpirationPlugin({
+      maxEntries: SEEN_PICTURE_ENTRIES,
+      maxAgeSeconds: SEEN_PICTURE_DAYS * 24 * 3600,
+      purgeOnQuotaError: true,
+    }),
+    standIn,
+  ],
+});
+const probe = new URL(settings.probe_url, self.registration.scope);
+
+// A bookmarked article's kept pictures come first. The probe is never answered here.
 registerRoute(
-  ({ request }) => request.destination === 'image',
-  async ({ request }) => (await keptPicture(request, caches, KEPT_PICTURES_PREFIX)) ?? fetch(request),
+  ({ url, request }) =>
+    request.destination === 'image' && !(url.origin === probe.origin && url.pathname === probe.pathname),
+  async (options) =>
+    (await keptPicture(options.request, caches, KEPT_PICTURES_PREFIX)) ?? seenPictures.handle(options),
 );
 
 self.addEventListener('message', (event) => {
