@@ -25,6 +25,10 @@ export function reconcileStarred(
   return list;
 }
 
+/** The followed list with one entry unfollowed (every copy of it). */
+export const withoutSlug = (list: readonly string[], slug: string): string[] =>
+  list.filter((item) => item !== slug);
+
 /** Flips one star of a browse screen; returns the new set. */
 export function toggleStar(starred: ReadonlySet<string>, slug: string): Set<string> {
   const next = new Set(starred);
@@ -91,7 +95,7 @@ export function starFromSearch(
     const list = stored.includes(slug) ? [...stored] : [...stored, slug];
     return { list, followed: true, text: followedText(name) };
   }
-  return { list: stored.filter((item) => item !== slug), followed: false, text: unfollowedText(name) };
+  return { list: withoutSlug(stored, slug), followed: false, text: unfollowedText(name) };
 }
 
 // ---- profile -----------------------------------------------------------------------------
