@@ -5,9 +5,16 @@ import { searchClubByURL } from '../shell/store/catalogue.ts';
 import type { PageContext } from '../shell/context.ts';
 import { el } from '../platform/dom.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import type { Carousel } from '../platform/types.ts';
 import { getPlayer } from '../services/backend.ts';
-import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import {
+  carouselFrame,
+  createTabCarousel,
+  mountHeader,
+  slide,
+  tabBar,
+  type TabBar,
+  TAB_SLIDE_MS,
+} from '../shell/chrome/ui.ts';
 import {
   INFO_LINES,
   NILL,
@@ -29,11 +36,7 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   main.append(layout.root);
 
   const viewport = ctx.platform.viewport;
-  const carousel: Carousel = ctx.platform.carousel.create(layout.carouselRoot, {
-    autoHeight: true,
-    initialSlide: 0,
-    speed: TAB_SLIDE_MS,
-  });
+  const carousel = createTabCarousel(ctx.platform, layout.carouselRoot);
   const openInfo = (): void => carousel.slideTo(0, TAB_SLIDE_MS);
   const openSeason = (): void => carousel.slideTo(1, TAB_SLIDE_MS);
 
@@ -68,27 +71,19 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   }
 
   function relocateHeader(): void {
-    const anchorTop = layout.anchor.getBoundingClientRect().top + viewport.scrollY();
-    const pinned = shouldPinPlayerHeader(viewport.scrollY(), anchorTop);
-    if (pinned === layout.compact.classList.contains('is-pinned')) return;
-    // The anchor keeps the full header's place: without it the page would shrink by that much
-    // as the header pins, pull the scroll back above the pinning point and unpin it again.
-    layout.anchor.style.height = pinned ? `${layout.compact.offsetHeight}px` : '';
-    layout.compact.classList.toggle('is-pinned', pinned);
-    if (pinned && club) {
-      Object.assign(layout.compact.style, { backgroundImage: `url("${club.jerseyImgSrc}")` });
-    } else {
-      layout.compact.style.backgroundImage = '';
-    }
+    const anchorTop = layout.anchorTop() + viewport.scrollY();
+    layout.pinHeader(shouldPinPlayerHeader(viewport.scrollY(), anchorTop));
   }
 }
 
 interface PlayerLayout {
   root: HTMLElement;
-  anchor: HTMLElement;
   head: HTMLElement;
-  compact: HTMLElement;
   tabs: TabBar;
+  /** The compact header's anchor, from the top of the view. */
+  anchorTop(): number;
+  /** Pins the compact header (picture, name, tabs) to the top of the screen or puts it back. */
+  pinHeader(pinned: boolean): void;
   carouselRoot: HTMLElement;
   fill(record: Readonly<Record<string, unknown>>): void;
 }
@@ -158,11 +153,22 @@ function buildLayout(club: Club | undefined, onTab: (index: number) => void): Pl
 
   return {
     root: el('div', { class: 'player-page' }, head, carouselRoot),
-    anchor,
     head,
-    compact,
     tabs,
     carouselRoot,
+    anchorTop: () => anchor.getBoundingClientRect().top,
+    pinHeader(pinned) {
+      if (pinned === compact.classList.contains('is-pinned')) return;
+      // The anchor keeps the full header's place: without it the page would shrink by that much
+      // as the header pins, pull the scroll back above the pinning point and unpin it again.
+      anchor.style.height = pinned ? `${compact.offsetHeight}px` : '';
+      compact.classList.toggle('is-pinned', pinned);
+      if (pinned && club) {
+        Object.assign(compact.style, { backgroundImage: `url("${club.jerseyImgSrc}")` });
+      } else {
+        compact.style.backgroundImage = '';
+      }
+    },
     fill(record) {
       for (const [field, nodes] of places) {
         const text = playerText(record[field], NILL_FIELDS.has(field) ? NILL : '');
