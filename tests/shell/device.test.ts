@@ -72,6 +72,11 @@ describe('device ready', () => {
     vi.advanceTimersByTime(300);
     expect(fake.pages.backs).toBe(1);
     firstContent.shown();
+    // Not in the task that drew the content: after its frame, in a task of their own.
+    expect(fake.analytics.calls).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(fake.analytics.calls).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(fake.analytics.calls).toEqual(beacons);
     // Once only, however long the page stays.
     vi.advanceTimersByTime(FIRST_CONTENT_WAIT_MS);

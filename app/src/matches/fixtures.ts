@@ -162,8 +162,12 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       favMatches();
       void allMatchesList();
     }
-    // A fallback span ends in its newest fixtures: the page goes down to them.
-    if (fallback) scrollToBottom(viewport);
+    // A fallback span ends in its newest fixtures: the page goes down to them, once the
+    // carousel has taken their height.
+    if (fallback) {
+      carousel.update({ now: true });
+      scrollToBottom(viewport);
+    }
   }
 
   /** The chain stops at this load; it goes on from there once the device is back. */
@@ -438,7 +442,7 @@ function positionTab(tab: Tab, viewport: Viewport, carousel: Carousel): void {
   if (position.kind === 'row') tab.list.style.minHeight = '';
   else if (position.kind === 'fill') tab.list.style.minHeight = `${position.minHeight}px`;
   // The carousel takes the new tab's height first, so the page is tall enough to scroll to.
-  carousel.update();
+  carousel.update({ now: true });
   if (position.kind === 'row') viewport.scrollTo(position.y, SHORT_SCROLL_MS);
   else if (position.kind === 'fill') viewport.scrollTo(0);
 }

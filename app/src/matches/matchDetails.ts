@@ -371,7 +371,7 @@ function showNewerEntries(
   const before = anchor?.getBoundingClientRect().top ?? 0;
   if (firstEntry) firstEntry.before(...rows);
   else list.append(...rows);
-  carousel?.update();
+  carousel?.update({ now: true });
   if (anchor) {
     const moved = anchor.getBoundingClientRect().top - before;
     if (moved !== 0) viewport.scrollTo(viewport.scrollY() + moved);

@@ -132,6 +132,11 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
   const slideTo = (index: number, ms = speed): void => {
     const to = clamp(index);
     const changed = to !== active;
+    // Already resting on it: nothing moves, only the height may follow new content.
+    if (!changed && !busy()) {
+      update();
+      return;
+    }
     active = to;
     markActive();
     fitHeight(ms);
@@ -150,20 +155,44 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
 
   const busy = (): boolean => touching || moving || userScroll || mouse !== null;
 
-  const update = (): void => {
-    if (busy()) {
-      updateWaiting = true;
-      return;
-    }
+  const measure = (): void => {
     markActive();
     fitHeight(0);
     if (Math.abs(wrapper.scrollLeft - targetLeft()) > 1) wrapper.scrollLeft = targetLeft();
   };
 
+  // Measuring forces a layout of the whole page. A screen that adds content asks after each
+  // step; one measurement in the coming frame, when the browser lays the page out anyway, serves
+  // them all and keeps that layout out of the screen's own task.
+  let measureFrame = 0;
+  const measureInFrame = (): void => {
+    measureFrame = 0;
+    if (busy()) {
+      updateWaiting = true;
+      return;
+    }
+    measure();
+  };
+
+  const update = (options: { now?: boolean } = {}): void => {
+    if (busy()) {
+      updateWaiting = true;
+      return;
+    }
+    if (options.now || typeof requestAnimationFrame !== 'function') {
+      if (measureFrame) cancelAnimationFrame(measureFrame);
+      measureFrame = 0;
+      measure();
+      return;
+    }
+    markActive();
+    if (!measureFrame) measureFrame = requestAnimationFrame(measureInFrame);
+  };
+
   const flushUpdate = (): void => {
     if (!updateWaiting || busy()) return;
     updateWaiting = false;
-    update();
+    update({ now: true });
   };
 
   /** The scroller came to rest: take the slide it shows (the user's drag, or focus moved into a slide). */
@@ -279,7 +308,8 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
       : new ResizeObserver(() => {
           if (wrapper.clientWidth === width || wrapper.clientWidth === 0) return;
           width = wrapper.clientWidth;
-          update();
+          // Laid out already in this frame: measured now, not a frame late.
+          update({ now: true });
         });
   widthWatch?.observe(wrapper);
 
@@ -322,7 +352,7 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
       if (index < active) active -= 1;
       active = clamp(active);
       if (moving) moveFrom -= shift;
-      update();
+      update({ now: true });
     },
     update,
     onSlideChange: (handler) => {
@@ -333,6 +363,7 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
     },
     destroy: () => {
       stopMove();
+      if (measureFrame) cancelAnimationFrame(measureFrame);
       clearTimeout(settleTimer);
       widthWatch?.disconnect();
       for (const [type, listener, opts] of listeners) wrapper.removeEventListener(type, listener, opts);

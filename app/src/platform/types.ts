@@ -85,8 +85,12 @@ export interface Carousel {
   slideTo(index: number, ms?: number): void;
   appendSlide(slide: HTMLElement): void;
   removeSlide(index: number): void;
-  /** Re-measures after the active slide's content changed (auto height). */
-  update(): void;
+  /**
+   * Re-measures after the active slide's content changed (auto height): in the coming frame,
+   * before it is painted, once however often it was asked; `now` at once, for a caller that
+   * reads the new height (a scroll that needs the page tall enough).
+   */
+  update(options?: { now?: boolean }): void;
   onSlideChange(handler: (activeIndex: number) => void): void;
   onReachEnd(handler: () => void): void;
   destroy(): void;

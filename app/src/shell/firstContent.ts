@@ -7,8 +7,21 @@ export const FIRST_CONTENT_WAIT_MS = 1000;
 export interface FirstContent {
   /** The screen's first content is on the page (cards, fixture rows). Later calls do nothing. */
   shown(): void;
-  /** Runs `then` once the first content is shown, or `maxMs` after this call if it comes later. */
+  /**
+   * Runs `then` once the first content is shown, or `maxMs` after this call if it comes later.
+   * After `shown()`, the content is painted first and each waiting `then` runs in a task of its
+   * own, so none of them lengthens the task that drew the content.
+   */
   after(then: () => void, maxMs?: number): void;
+}
+
+/** The next paint, then a task of its own (a frame's callbacks run before it is painted). */
+function afterNextPaint(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(then, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 export function createFirstContent(): FirstContent {
@@ -20,7 +33,8 @@ export function createFirstContent(): FirstContent {
       isShown = true;
       const run = waiting;
       waiting = [];
-      for (const then of run) then();
+      // A page in the background paints no frames: its time limit still runs each `then`.
+      for (const then of run) afterNextPaint(then);
     },
     after: (then, maxMs = FIRST_CONTENT_WAIT_MS) => {
       if (isShown) {

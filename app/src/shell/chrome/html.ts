@@ -28,17 +28,20 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
       node.setAttribute('loading', 'lazy');
     }
   });
+  // Set once: a config passed with each call is parsed again every time, which costs more than
+  // sanitising a title.
+  instance.setConfig({
+    ADD_TAGS: ['iframe'],
+    ADD_ATTR: ['allowfullscreen', 'frameborder', 'allow', 'target'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
+  });
   purifier = instance;
   return instance;
 }
 
 /** Sanitises an HTML fragment: formatting, pictures, links and video frames stay; script goes. */
 export function sanitize(fragment: string): string {
-  return getPurifier().sanitize(fragment, {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allowfullscreen', 'frameborder', 'allow', 'target'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
-  });
+  return getPurifier().sanitize(fragment);
 }
 
 /** Replaces the content of `container` by the sanitised fragment. */
