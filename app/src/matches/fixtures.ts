@@ -43,7 +43,6 @@ type Flag = 'favCurrent' | 'favFallback' | 'allCurrent' | 'allFallback';
 
 interface Tab {
   key: TabKey;
-  index: number;
   list: HTMLElement;
   control: HTMLButtonElement;
   spinner: HTMLElement | null;
@@ -352,8 +351,8 @@ function buildView(onTab: (index: number) => void): {
   tabs: TabBar;
   carouselRoot: HTMLElement;
 } {
-  const fav = makeTab('fav', 0, 'fav_matches');
-  const all = makeTab('all', 1, 'all_matches');
+  const fav = makeTab('fav', 'fav_matches');
+  const all = makeTab('all', 'all_matches');
   const tabs = tabBar({
     labels: ['FAVOURITES', 'ALL'],
     panelIds: ['fav_slide', 'all_slide'],
@@ -369,10 +368,10 @@ function buildView(onTab: (index: number) => void): {
   return { fav, all, tabs, carouselRoot: frame.root };
 }
 
-function makeTab(key: TabKey, index: number, id: string): Tab {
+function makeTab(key: TabKey, id: string): Tab {
   const control = el('button', { type: 'button', class: 'load-previous' }, LOAD_PREVIOUS_TEXT);
   control.hidden = true;
-  return { key, index, list: el('div', { class: 'fixture-list', id }), control, spinner: null };
+  return { key, list: el('div', { class: 'fixture-list', id }), control, spinner: null };
 }
 
 /** Taps on the tab's load-previous control, whichever copy of it the tab shows. */
