@@ -20,6 +20,26 @@ async function pushChannel(context: BrowserContext, page: Page, scope: string) {
     });
 }
 
+/**
+ * How many notifications the running service worker has finished showing, from now on. The tray
+ * is read only once the worker is done: headless Chromium drops a notification that a
+ * getNotifications() call meets half shown (stored, not yet displayed), and the tray stays empty.
+ */
+async function shownCount(context: BrowserContext): Promise<() => Promise<number>> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & { kvShown?: number };
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    scope.kvShown = 0;
+    registration.showNotification = async (title, options) => {
+      await show(title, options);
+      scope.kvShown = (scope.kvShown ?? 0) + 1;
+    };
+  });
+  return () => worker.evaluate(() => (self as unknown as { kvShown?: number }).kvShown ?? 0);
+}
+
 /** The notifications the service worker has shown, as the system tray holds them. */
 async function tray(context: BrowserContext) {
   const [worker] = context.serviceWorkers();
@@ -75,7 +95,9 @@ test.describe('notifications through Web Push', () => {
 
     const published = await publish(server, { slug: 'everton', title: 'Everton sign a striker' });
     const notification = notificationOf('9001', published, 'everton', 'Everton', 'Everton sign a striker');
+    const shown = await shownCount(context);
     await push(notification);
+    await expect.poll(shown).toBe(1);
     await expect
       .poll(() => tray(context))
       .toEqual([
