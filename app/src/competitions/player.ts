@@ -26,6 +26,7 @@ import {
   shouldPinPlayerHeader,
   type StatLine,
 } from './playerRules.ts';
+import { createPinnedBar, type PinnedBar } from './pinnedBar.ts';
 import './competitions.css';
 
 export async function startPlayer(ctx: PageContext): Promise<void> {
@@ -71,8 +72,8 @@ export async function startPlayer(ctx: PageContext): Promise<void> {
   }
 
   function relocateHeader(): void {
-    const anchorTop = layout.anchorTop() + viewport.scrollY();
-    layout.pinHeader(shouldPinPlayerHeader(viewport.scrollY(), anchorTop));
+    const anchorTop = layout.pinnedHeader.anchorTop() + viewport.scrollY();
+    layout.pinnedHeader.pin(shouldPinPlayerHeader(viewport.scrollY(), anchorTop));
   }
 }
 
@@ -80,10 +81,8 @@ interface PlayerLayout {
   root: HTMLElement;
   head: HTMLElement;
   tabs: TabBar;
-  /** The compact header's anchor, from the top of the view. */
-  anchorTop(): number;
-  /** Pins the compact header (picture, name, tabs) to the top of the screen or puts it back. */
-  pinHeader(pinned: boolean): void;
+  /** The compact header (picture, name, tabs), pinned with the club's jersey behind it. */
+  pinnedHeader: PinnedBar;
   carouselRoot: HTMLElement;
   fill(record: Readonly<Record<string, unknown>>): void;
 }
@@ -156,19 +155,11 @@ function buildLayout(club: Club | undefined, onTab: (index: number) => void): Pl
     head,
     tabs,
     carouselRoot,
-    anchorTop: () => anchor.getBoundingClientRect().top,
-    pinHeader(pinned) {
-      if (pinned === compact.classList.contains('is-pinned')) return;
-      // The anchor keeps the full header's place: without it the page would shrink by that much
-      // as the header pins, pull the scroll back above the pinning point and unpin it again.
-      anchor.style.height = pinned ? `${compact.offsetHeight}px` : '';
-      compact.classList.toggle('is-pinned', pinned);
-      if (pinned && club) {
-        Object.assign(compact.style, { backgroundImage: `url("${club.jerseyImgSrc}")` });
-      } else {
-        compact.style.backgroundImage = '';
-      }
-    },
+    pinnedHeader: createPinnedBar(
+      anchor,
+      compact,
+      club ? { backgroundImage: `url("${club.jerseyImgSrc}")` } : {},
+    ),
     fill(record) {
       for (const [field, nodes] of places) {
         const text = playerText(record[field], NILL_FIELDS.has(field) ? NILL : '');

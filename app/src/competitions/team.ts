@@ -25,6 +25,7 @@ import {
   type TabBar,
   TAB_SLIDE_MS,
 } from '../shell/chrome/ui.ts';
+import { createPinnedBar, type PinnedBar } from './pinnedBar.ts';
 import { createRefit } from './refit.ts';
 import { createTeamNews } from './teamNews.ts';
 import { memberPicture, shouldPinTabBar } from './teamRules.ts';
@@ -141,7 +142,7 @@ export async function startTeam(ctx: PageContext): Promise<void> {
 
   function sticky_relocate(): void {
     const scrollY = viewport.scrollY();
-    view.pinTabBar(shouldPinTabBar(scrollY, view.anchorTop() + scrollY));
+    view.pinnedBar.pin(shouldPinTabBar(scrollY, view.pinnedBar.anchorTop() + scrollY));
   }
 
   // Render helpers
@@ -162,10 +163,8 @@ interface TeamView {
   carouselRoot: HTMLElement;
   articles: ArticleList;
   squadTab: HTMLElement;
-  /** The tab bar's anchor, from the top of the view. */
-  anchorTop(): number;
-  /** Pins the tab bar to the top of the screen (with the jersey behind it) or puts it back. */
-  pinTabBar(pinned: boolean): void;
+  /** The tab bar, pinned with the jersey behind it. */
+  pinnedBar: PinnedBar;
   showSquad(squad: SquadGroups): void;
   /** One listener on the squad tab: the tapped member's player id. */
   onMemberTap(handler: (playerId: string) => void): void;
@@ -217,17 +216,7 @@ function buildView(ctx: PageContext, club: Club, onTab: (index: number) => void)
     carouselRoot: frame.root,
     articles,
     squadTab,
-    anchorTop: () => anchor.getBoundingClientRect().top,
-    pinTabBar(pinned) {
-      if (pinned === bar.classList.contains('is-pinned')) return;
-      // The anchor keeps the bar's place so the content does not jump when it leaves the flow.
-      anchor.style.height = pinned ? `${bar.offsetHeight}px` : '';
-      bar.classList.toggle('is-pinned', pinned);
-      Object.assign(
-        bar.style,
-        pinned ? pinnedBackground(club) : { backgroundImage: '', backgroundSize: '', backgroundPosition: '' },
-      );
-    },
+    pinnedBar: createPinnedBar(anchor, bar, pinnedBackground(club)),
     showSquad(squad) {
       squadTab.replaceChildren(
         ...squad.flatMap(([position, members]) => [

@@ -170,7 +170,6 @@ export interface TabBar {
 /** A tab bar (role tablist); a tap selects the tab and then calls `onSelect`. */
 export function tabBar(given: TabBarSpec): TabBar {
   const { labels, onSelect, panelIds } = given;
-  const options = { panelIds };
   let selected = given.selected ?? 0;
   const tabs = labels.map((label, index) =>
     el(
@@ -179,7 +178,7 @@ export function tabBar(given: TabBarSpec): TabBar {
         type: 'button',
         role: 'tab',
         class: 'tab-bar__tab',
-        'aria-controls': options.panelIds?.[index],
+        'aria-controls': panelIds?.[index],
         onclick: () => {
           select(index);
           onSelect?.(index);
