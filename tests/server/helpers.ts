@@ -178,5 +178,8 @@ export function catalogueCrest(name: string): string | null {
 export function crestPattern(origin: string, name: string): RegExp {
   const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   const own = catalogueCrest(name);
-  return new RegExp(`^${escape(origin)}${own ? escape(own) : '\\/media\\/crests\\/\\d+\\.svg'}$`);
+  // Each address names its picture's version.
+  return new RegExp(
+    `^${escape(origin)}${own ? escape(own) : '\\/media\\/crests\\/\\d+\\.svg'}\\?v=[A-Za-z0-9_-]{12}$`,
+  );
 }

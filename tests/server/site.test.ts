@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contextOf, postForm, testApp, V1 } from './helpers.ts';
+import { crestPath } from '../../server/src/backend/fixtures.ts';
 import { PREFIX } from '../../server/src/prefixes.ts';
 
+const APP_CREST = resolve(import.meta.dirname, '../../app/public/img/club_logo_list/arsenal_logo.svg');
 const BIG_SCRIPT = 'console.log("kickvane");\n'.repeat(200);
 let dist: string;
 let logLines: string[];
@@ -25,6 +27,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG_SCRIPT);
   writeFileSync(join(dist, 'assets', 'big-def456.js.br'), brotliCompressSync(BIG_SCRIPT));
   writeFileSync(join(dist, 'assets', 'big-def456.js.gz'), gzipSync(BIG_SCRIPT));
+  // One of the app's crests, as the build copies it.
+  mkdirSync(join(dist, 'img', 'club_logo_list'), { recursive: true });
+  copyFileSync(APP_CREST, join(dist, 'img', 'club_logo_list', 'arsenal_logo.svg'));
   logLines = [];
   const sink = new Writable({
     write(chunk, _enc, done) {
@@ -188,5 +193,47 @@ describe('access log', () => {
     expect(all).not.toContain(token);
     expect(all).not.toContain('secret-device-id-123');
     expect(all).not.toContain('abcdefghijklmnop');
+  });
+});
+
+describe('crest addresses', () => {
+  const YEAR = 'public, max-age=31536000, immutable';
+  type Fixture = { homeTeam: { name: string; logo: string }; awayTeam: { name: string; logo: string } };
+
+  it('name their picture’s version: that address is kept for a year and validated, so a second look costs a 304', async () => {
+    const reply = await app.inject(`${V1}/fixtues/2017-07-01/2017-07-31?order_sequence=1`);
+    const days = (reply.json() as { fixtures: Record<string, Record<string, Fixture[]>> }).fixtures;
+    const logos = Object.values(days)
+      .flatMap((day) => Object.values(day).flat())
+      .flatMap((f) => [f.homeTeam.logo, f.awayTeam.logo])
+      .map((logo) => new URL(logo).pathname + new URL(logo).search);
+    const own = logos.find((logo) => logo.startsWith('/img/club_logo_list/arsenal_logo.svg?v='));
+    const drawn = logos.find((logo) => logo.startsWith('/media/crests/'));
+    for (const [address, unversionedLifetime] of [
+      [own, 'public, max-age=3600'],
+      [drawn, 'public, max-age=86400'],
+    ] as const) {
+      expect(address).toMatch(/\?v=[A-Za-z0-9_-]{12}$/);
+      const first = await app.inject(address!);
+      expect([first.statusCode, first.headers['cache-control']], address).toEqual([200, YEAR]);
+      expect(first.headers.etag, address).toBeTruthy();
+      const again = await app.inject({
+        url: address!,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode, address).toBe(304);
+      // Without its version, or with an old one, the same picture under the ordinary lifetime.
+      const path = address!.split('?')[0]!;
+      for (const other of [path, `${path}?v=AAAAAAAAAAAA`]) {
+        const plain = await app.inject(other);
+        expect([plain.statusCode, plain.headers['cache-control']], other).toEqual([200, unversionedLifetime]);
+      }
+    }
+  });
+
+  it('change when the picture does, and refuse a version that is no version', async () => {
+    expect(crestPath(5, 'Ashdown Rovers')).not.toBe(crestPath(5, 'Ashdown Albion'));
+    expect(crestPath(5, 'Ashdown Rovers')).toBe(crestPath(5, 'Ashdown Rovers'));
+    expect((await app.inject('/media/crests/1.svg?v=../../x')).statusCode).toBe(400);
   });
 });

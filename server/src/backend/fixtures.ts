@@ -11,6 +11,8 @@ import { badRequest, requestOrigin } from '../http.ts';
 import { Day, Notice, replies, SlugArrayText } from '../schemas.ts';
 import { replyCache, slugList } from './shared.ts';
 import { SPAN_COUNT, spanOffsets } from './spans.ts';
+import { crestSvg } from '../site/pictures.ts';
+import { builtInCrestVersion, pictureVersion, versioned } from '../site/versions.ts';
 
 const Club = Type.Object({ name: Type.String(), logo: Type.String() });
 // Goals, or "" while the match has none (not started, postponed).
@@ -58,10 +60,17 @@ const CATALOGUE_CRESTS = new Map<string, string>(
   }),
 );
 
-/** The crest address of a team: the app's own picture of a catalogue club, else a drawn one. */
+/**
+ * The crest address of a team: the app's own picture of a catalogue club, else a drawn one;
+ * either names its picture's version, so it may be kept for a year.
+ */
 export function crestPath(teamId: number, name: string): string {
   const slug = CATALOGUE_CRESTS.get(name);
-  return slug ? `/${clubLogoPath(slug)}` : `/media/crests/${teamId}.svg`;
+  if (slug) {
+    const path = clubLogoPath(slug);
+    return `/${versioned(path, builtInCrestVersion(path))}`;
+  }
+  return versioned(`/media/crests/${teamId}.svg`, pictureVersion(crestSvg(teamId, name)));
 }
 
 const MAX_SPAN_DAYS = 62;

@@ -8,11 +8,14 @@ import { sql } from 'kysely';
 import { badRequest, notFound, rowId } from '../http.ts';
 import { IdParams, NotJson, Nothing, replies } from '../schemas.ts';
 import { crestSvg, playerSvg } from './pictures.ts';
+import { builtInCrestVersion, pictureVersion, VERSIONED_CACHE } from './versions.ts';
 
 // 1x1 transparent GIF.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const SVG = 'image/svg+xml; charset=utf-8';
 const LONG_CACHE = 'public, max-age=86400';
+// The version a crest address names (see versions.ts).
+const Version = Type.String({ pattern: '^[A-Za-z0-9_-]{1,32}$' });
 // Pictures and pages: their bodies are not JSON.
 const Picture = NotJson('an image');
 const Page = NotJson('an HTML page');
@@ -91,14 +94,17 @@ export async function siteRoutes(
   });
 
   const pictureSchema = { params: IdParams, response: replies({ 200: Picture }) };
-  app.get('/media/crests/:id.svg', { schema: pictureSchema }, async (request, reply) => {
+  const crestSchema = { ...pictureSchema, querystring: Type.Object({ v: Type.Optional(Version) }) };
+  app.get('/media/crests/:id.svg', { schema: crestSchema }, async (request, reply) => {
     const id = rowId(request.params.id);
     const team =
       id === undefined
         ? undefined
         : await db.selectFrom('teams').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
     if (!team) throw notFound('No such team');
-    return reply.header('cache-control', LONG_CACHE).type(SVG).send(crestSvg(team.id, team.name));
+    const svg = crestSvg(team.id, team.name);
+    const lifetime = request.query.v === pictureVersion(svg) ? VERSIONED_CACHE : LONG_CACHE;
+    return reply.header('cache-control', lifetime).type(SVG).send(svg);
   });
   app.get('/media/players/:id.svg', { schema: pictureSchema }, async (request, reply) => {
     const id = rowId(request.params.id);
@@ -123,6 +129,14 @@ export async function siteRoutes(
   );
 
   if (options.distDir && existsSync(options.distDir)) {
+    // The app's crest at the address the services name (its current version): kept for a year.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode !== 200 || !request.url.startsWith('/img/')) return payload;
+      const url = new URL(request.url, 'http://app.invalid');
+      const version = builtInCrestVersion(url.pathname.slice(1));
+      if (version && url.searchParams.get('v') === version) reply.header('cache-control', VERSIONED_CACHE);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: options.distDir,
       prefix: '/',
