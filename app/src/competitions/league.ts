@@ -28,11 +28,18 @@ import {
   TAB_SLIDE_MS,
 } from '../shell/chrome/ui.ts';
 import { createLeagueNews } from './leagueNews.ts';
-import { fixtureDays, type StandingsItem, standingsLayout, upcomingScrollTarget } from './leagueRules.ts';
+import {
+  fixtureDays,
+  type LeagueTab,
+  leagueTabs,
+  type StandingsItem,
+  standingsLayout,
+  upcomingScrollTarget,
+} from './leagueRules.ts';
 import { createRefit } from './refit.ts';
 import './competitions.css';
 
-type Tab = 'matches' | 'table' | 'news';
+type Tab = LeagueTab;
 
 const UPCOMING_SCROLL_MS = 200;
 export const PREVIOUS_MATCHES = 'Click here to load previous matches';
@@ -53,7 +60,7 @@ export async function startLeague(ctx: PageContext): Promise<void> {
 
   // Page state (the news tab keeps its own: leagueNews.ts)
   const withTables = ctx.catalogue.leaguesForMatchesAndTables.includes(slug);
-  const tabs: Tab[] = withTables ? ['matches', 'table', 'news'] : ['news'];
+  const tabs = leagueTabs(withTables);
   let selected: Tab = tabs[0] ?? 'news';
   let load_more = 0;
 

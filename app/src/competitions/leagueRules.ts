@@ -1,5 +1,12 @@
 // Rules of the league page that need no DOM.
 
+export type LeagueTab = 'matches' | 'table' | 'news';
+
+/** A competition with fixtures and tables has all three tabs; any other shows its news only. */
+export function leagueTabs(withTables: boolean): LeagueTab[] {
+  return withTables ? ['matches', 'table', 'news'] : ['news'];
+}
+
 /** Competitions whose standings come in groups, each with its own count. */
 export const GROUPED_COMPETITIONS: ReadonlySet<string> = new Set(['champions-league', 'europa-cup']);
 
