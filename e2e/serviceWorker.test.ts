@@ -1,5 +1,32 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { PAGE_NAMES } from '../app/src/platform/pageNames.ts';
 import { expect, test } from './support/server.ts';
+
+/** Opens `url` until its worker is installed, then again, controlled by it. */
+async function controlledPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+}
+
+/**
+ * Every built-in picture of the build that a page shows, as addresses relative to the app: all
+ * but the large install icons, which only the browser fetches, when the app is installed.
+ */
+function builtInPictures(): string[] {
+  const dist = resolve(import.meta.dirname, '../dist/app');
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [relative(dist, join(dir, entry.name))],
+    );
+  return walk(join(dist, 'img')).filter(
+    (file) => /\.(svg|png|jpe?g|webp|avif)$/.test(file) && !/^img\/icons\/.*-512\.png$/.test(file),
+  );
+}
 
 /** What the first visit's precache may cost on the wire (response bodies, as sent). */
 const FIRST_VISIT_PRECACHE_BYTES = 150_000;
@@ -53,12 +80,8 @@ test.describe('service worker', () => {
     context,
     server,
   }) => {
-    await page.goto(`${server.url}/about_us.html`);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
     // Controlled from here on: what the page shows goes through the worker.
-    await page.reload();
+    await controlledPage(page, `${server.url}/about_us.html`);
     const show = () =>
       page.evaluate(async () => {
         const image = new Image();
@@ -86,11 +109,7 @@ test.describe('service worker', () => {
       if (message.type() === 'error' || message.type() === 'warning') logged.push(message.text());
     });
     page.on('requestfailed', (request) => logged.push(`failed: ${request.url()}`));
-    await page.goto(`${server.url}/about_us.html`);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
+    await controlledPage(page, `${server.url}/about_us.html`);
     const seenCrest = `${server.url}/media/crests/1.svg`;
     const articlePicture = (id: number) =>
       `${server.url}/news/wp-content/uploads/kickvane/featured-${20_000 + id}.svg`;
@@ -131,5 +150,74 @@ test.describe('service worker', () => {
     expect(background).toBe(200);
     await context.setOffline(false);
     expect(logged).toEqual([]);
+  });
+
+  test('once installed, service calls go straight to the network without waking the worker; pictures still come to it', async ({
+    page,
+    server,
+  }) => {
+    await controlledPage(page, `${server.url}/about_us.html`);
+    const routes = await page.evaluate(async () => {
+      await fetch(`probe.gif?rand=${Math.round(Math.random() * 10000)}`, { method: 'HEAD' });
+      // An entry is written once the body has been read.
+      await (await fetch('slimapp/kvn/php/v1/getAPIKey')).text();
+      await (await fetch('news/?json=get_recent_posts&count=1')).text();
+      const image = new Image();
+      image.src = 'news/wp-content/uploads/kickvane/featured-20001.svg';
+      await image.decode();
+      const crest = new Image();
+      crest.src = 'img/club_logo_list/celtic_logo.svg';
+      await crest.decode();
+      // Where the browser's static routes sent each request (newer than the DOM typings).
+      type Routed = PerformanceResourceTiming & { workerMatchedSourceType: string };
+      return (performance.getEntriesByType('resource') as Routed[])
+        .filter((entry) => /probe|getAPIKey|recent_posts|featured-20001|celtic/.test(entry.name))
+        .map((entry) => [new URL(entry.name).pathname, entry.workerMatchedSourceType]);
+    });
+    expect(routes).toEqual([
+      ['/probe.gif', 'network'],
+      ['/slimapp/kvn/php/v1/getAPIKey', 'network'],
+      ['/news/', 'network'],
+      ['/news/wp-content/uploads/kickvane/featured-20001.svg', 'fetch-event'],
+      ['/img/club_logo_list/celtic_logo.svg', 'fetch-event'],
+    ]);
+  });
+
+  test('with the network cut after the first visit, every page and built-in picture still opens', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await controlledPage(page, `${server.url}/index.html`);
+    const pictures = builtInPictures();
+    expect(pictures.length).toBeGreaterThan(100);
+    // Seen once: a large picture the precache leaves to the runtime cache.
+    await page.evaluate(async () => {
+      const image = new Image();
+      image.src = 'img/demo.jpg';
+      await image.decode();
+    });
+    await context.setOffline(true);
+    for (const name of PAGE_NAMES) {
+      const reply = await page.goto(`${server.url}/${name}.html?from=offline`);
+      expect(reply?.ok(), name).toBe(true);
+      await expect(page, name).toHaveTitle(/\S/);
+    }
+    const broken = await page.evaluate(async (files) => {
+      const failed: string[] = [];
+      for (const file of files) {
+        const image = new Image();
+        image.src = file;
+        try {
+          await image.decode();
+          if (image.naturalWidth === 0) failed.push(file);
+        } catch {
+          failed.push(file);
+        }
+      }
+      return failed;
+    }, pictures);
+    expect(broken).toEqual([]);
+    await context.setOffline(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNetworkOnly, networkRules, SERVICE_PATHS } from '../../app/src/sw/networkRules.ts';
+import { isNetworkOnly, networkRules, SERVICE_PATHS, staticRoutes } from '../../app/src/sw/networkRules.ts';
 
 describe('network rules from the service settings', () => {
   it('keeps other hosts as origins and same-origin paths as paths; anything else is no service', () => {
@@ -40,5 +40,19 @@ describe('network-only requests', () => {
     ['https://pictures.example.net/a.jpg', true],
   ])('%s → %s', (path, expected) => {
     expect(isNetworkOnly(new URL(path, origin), origin, rules)).toBe(expected);
+  });
+});
+
+describe('static routes for the browser', () => {
+  it('sends pictures to the worker first, then service paths and other origins to the network, as literal patterns', () => {
+    const routes = staticRoutes('http://127.0.0.1:8080/kv/', networkRules(['/api(v2):x*']));
+    expect(routes.map((route) => route.source)).toEqual(['fetch-event', 'network', 'network']);
+    expect(routes[0]!.condition).toEqual({ requestDestination: 'image' });
+    const site = { protocol: 'http', hostname: '127.0.0.1', port: '8080', search: '*', hash: '*' };
+    const paths = (routes[1]!.condition as { or: Array<{ urlPattern: { pathname: string } }> }).or;
+    expect(paths).toContainEqual({ urlPattern: { ...site, pathname: '/slimapp/*' } });
+    // A setting's own characters match only themselves; the prefix ends in the one wildcard.
+    expect(paths).toContainEqual({ urlPattern: { ...site, pathname: '/api\\(v2\\)\\:x\\**' } });
+    expect(routes[2]!.condition).toEqual({ not: { urlPattern: { ...site, pathname: '*' } } });
   });
 });

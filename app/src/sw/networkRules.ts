@@ -47,3 +47,55 @@ export function isNetworkOnly(url: URL, appOrigin: string, rules: NetworkRules):
     rules.origins.some((origin) => url.href.startsWith(origin))
   );
 }
+
+/** A URL pattern of the static routing API, as a dictionary of its parts. */
+export interface RoutePattern {
+  protocol: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export type RouteCondition =
+  | { requestDestination: string }
+  | { urlPattern: RoutePattern }
+  | { or: RouteCondition[] }
+  | { not: RouteCondition };
+
+/** One rule of the browser's static routing: the first rule a request meets decides. */
+export interface RouteRule {
+  condition: RouteCondition;
+  source: 'network' | 'fetch-event';
+}
+
+/** `text` as literal text of a URL pattern. */
+const literal = (text: string): string => text.replace(/[\\:*(){}+?]/g, '\\$&');
+
+/**
+ * The same rules for the browser to apply before the worker runs: service calls go straight to
+ * the network without waking the worker; pictures, whatever their address, still come to the
+ * worker, which keeps them for offline use.
+ */
+export function staticRoutes(scope: string, rules: NetworkRules): RouteRule[] {
+  const root = new URL(scope);
+  const at = (base: URL, pathname: string): RouteCondition => ({
+    urlPattern: {
+      protocol: literal(base.protocol.slice(0, -1)),
+      hostname: literal(base.hostname),
+      port: literal(base.port),
+      pathname,
+      search: '*',
+      hash: '*',
+    },
+  });
+  return [
+    { condition: { requestDestination: 'image' }, source: 'fetch-event' },
+    {
+      condition: { or: rules.paths.map((path) => at(root, `${literal(path)}*`)) },
+      source: 'network',
+    },
+    { condition: { not: at(root, '*') }, source: 'network' },
+  ];
+}

@@ -14,7 +14,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { platformSettings, settings } from '../platform/settings.ts';
-import { networkRules } from './networkRules.ts';
+import { networkRules, staticRoutes, type RouteRule } from './networkRules.ts';
 import { openNotification, receivePush, renewSubscription, type NotificationDeps } from './notifications.ts';
 import { KEPT_PICTURES_PREFIX, type KeepPicturesMessage } from '../platform/offlinePictures.ts';
 import {
@@ -32,6 +32,11 @@ import {
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
+/** The install event of a browser with static routing. */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?(rules: RouteRule[]): Promise<void>;
+}
+
 const rules = networkRules([
   settings.host,
   settings.host2,
@@ -43,6 +48,13 @@ const rules = networkRules([
   platformSettings.push_relay,
   platformSettings.collector,
 ]);
+
+// Service calls bypass the worker where the browser can route them itself: a call of the first
+// content's chain does not wait for the worker to wake and pass it on.
+self.addEventListener('install', (event: RoutingInstallEvent) => {
+  if (!event.addRoutes) return;
+  event.waitUntil(event.addRoutes(staticRoutes(self.registration.scope, rules)).catch(() => undefined));
+});
 
 // Pages are opened with their context in the query string; the cached page serves them all.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
