@@ -103,6 +103,41 @@ test.describe('matches: fixture list', () => {
     await expect.poll(async () => Math.round((await row.boundingBox())?.y ?? -1)).toBe(175);
   });
 
+  test('the ALL tab, filled out of sight, asks for its crests only once it is shown', async ({ page }) => {
+    const expected = await currentSpanRows(server.url);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') requested.push(new URL(request.url()).pathname);
+    });
+    await openMatches(page, server.url, ['burnley']);
+    await expect(all(page).locator('.fixture-row')).toHaveCount(expected.length);
+    const crests = all(page).locator('img.fixture-row__logo');
+    // Every crest of the hidden tab keeps its address aside: none has one to load from.
+    await expect(all(page).locator('img.fixture-row__logo[src]')).toHaveCount(0);
+    const held = await crests.evaluateAll((pictures) =>
+      pictures.map(
+        (picture) => new URL((picture as HTMLImageElement).dataset.src ?? '', location.href).pathname,
+      ),
+    );
+    expect(held).toHaveLength(expected.length * 2);
+    const favourites = await fav(page)
+      .locator('img.fixture-row__logo')
+      .evaluateAll((pictures) =>
+        pictures.map((picture) => new URL((picture as HTMLImageElement).src).pathname),
+      );
+    const onlyInAll = held.filter((path) => !favourites.includes(path));
+    expect(onlyInAll.length).toBeGreaterThan(0);
+    expect(requested.filter((path) => onlyInAll.includes(path))).toEqual([]);
+
+    await page.getByRole('tab', { name: 'ALL' }).click();
+    await expect(all(page).locator('img.fixture-row__logo[data-src]')).toHaveCount(0);
+    const first = crests.first();
+    await expect
+      .poll(() => first.evaluate((picture) => (picture as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(requested.filter((path) => onlyInAll.includes(path)).length).toBeGreaterThan(0);
+  });
+
   test('a swipe moves between the tabs, marks the one shown and positions it', async ({ page }) => {
     const expected = await currentSpanRows(server.url);
     const firstNs = expected.find((row) => row.status === 'NS')!;

@@ -117,6 +117,18 @@ async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void
 const stepUntilAttached = (page: Page, locator: Locator): Promise<void> =>
   stepUntil(page, async () => (await locator.count()) > 0);
 
+/** How many fixtures the backend lists for the current span. */
+async function currentSpanFixtureCount(base: string): Promise<number> {
+  const span = (await (await fetch(`${base}/slimapp/kvn/getMatchList.php?load=0`)).json()) as {
+    startDate: string;
+    endDate: string;
+  };
+  const reply = (await (
+    await fetch(`${base}/slimapp/kvn/php/v1/fixtues/${span.startDate}/${span.endDate}?order_sequence=1`)
+  ).json()) as { fixtures: Record<string, Record<string, unknown[]>> };
+  return Object.values(reply.fixtures).flatMap((day) => Object.values(day).flat()).length;
+}
+
 let server: TestServer;
 test.beforeEach(async () => {
   server = await startServer({ today: TODAY });
@@ -156,8 +168,12 @@ for (const cut of ['server stopped', 'offline'] as const) {
 
       await awayAndBack(page, server, cut);
       await stepUntilAttached(page, page.locator('#fav_matches .fixture-row'));
-      await stepUntilAttached(page, page.locator('#all_matches .fixture-row'));
-      const allRows = await page.locator('#all_matches .fixture-row').count();
+      // The tab out of sight takes its rows a day at a time: all of the span's, then no more.
+      const allRows = await currentSpanFixtureCount(server.url);
+      await stepUntil(
+        page,
+        async () => (await page.locator('#all_matches .fixture-row').count()) === allRows,
+      );
       await page.clock.runFor(60_000);
       await expect(page.locator('#fav_matches .fixture-row')).toHaveCount(1);
       await expect(page.locator('#all_matches .fixture-row')).toHaveCount(allRows);

@@ -64,7 +64,8 @@ export async function startTeam(ctx: PageContext): Promise<void> {
   // Start-up
   view.articles.showPlaceholders(1, 1);
   markTabs();
-  sticky_relocate();
+  // In the coming frame, which lays the page out anyway, rather than forcing a layout now.
+  requestAnimationFrame(sticky_relocate);
   viewport.onScroll(() => {
     sticky_relocate();
     news.onScroll();

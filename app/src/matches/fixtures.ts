@@ -12,12 +12,13 @@ import {
 } from '../services/backend.ts';
 import type { Result } from '../services/decode.ts';
 import type { PageContext } from '../shell/context.ts';
-import { el } from '../platform/dom.ts';
+import { el, holdPictures, showHeldPictures } from '../platform/dom.ts';
 import type { Carousel, Viewport } from '../platform/types.ts';
 import { displayToast, LoadingOverlay, showToast } from '../shell/chrome/feedback.ts';
 import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
+import { wait } from '../shell/wait.ts';
 import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import {
@@ -146,12 +147,26 @@ export async function startMatches(ctx: PageContext): Promise<void> {
       () => spanFixtures(ctx, tab, span.value, 1),
       (reply) => {
         if (reply.error) return whenEmpty?.();
-        appendDays(tab, reply.days);
-        carousel.update();
-        whenShown(tab, fallback);
-        keepTabFresh(ctx, tab, span.value);
+        void fillFirst(tab, reply.days).then(() => {
+          whenShown(tab, fallback);
+          keepTabFresh(ctx, tab, span.value);
+        });
       },
     );
+  }
+
+  /**
+   * A first load's days into its tab: all at once into the tab on screen; into a tab out of
+   * sight a day group per task, its crests held until the tab is shown.
+   */
+  async function fillFirst(tab: Tab, days: FixtureDayMap): Promise<void> {
+    for (const [day, competitions] of days) {
+      appendDiv(competitions, day, tab);
+      if (isSelected(tab)) continue;
+      holdPictures(tab.list);
+      await wait(0);
+    }
+    carousel.update();
   }
 
   /** After a first load filled its tab; the favourites tab's hands on to the all tab's. */
@@ -226,10 +241,16 @@ export async function startMatches(ctx: PageContext): Promise<void> {
     if (index === selected) return;
     selected = index;
     tabs.select(index);
-    positionTab(index === 0 ? fav : all, viewport, carousel);
+    const tab = index === 0 ? fav : all;
+    showHeldPictures(tab.list);
+    positionTab(tab, viewport, carousel);
   }
 
   // ---- helpers -----------------------------------------------------------------------------
+
+  function isSelected(tab: Tab): boolean {
+    return tab === (selected === 0 ? fav : all);
+  }
 
   function counterOf(tab: Tab): number {
     return tab.key === 'fav' ? load_fav : load_all;
@@ -407,10 +428,6 @@ function removeSpinner(tab: Tab): void {
 function offerAgain(tab: Tab): void {
   removeSpinner(tab);
   showControl(tab);
-}
-
-function appendDays(tab: Tab, days: FixtureDayMap): void {
-  for (const [day, competitions] of days) appendDiv(competitions, day, tab);
 }
 
 /**

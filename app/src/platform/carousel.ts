@@ -138,9 +138,15 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
       return;
     }
     active = to;
-    markActive();
-    fitHeight(ms);
-    scrollToActive(ms);
+    if (ms <= 1 && !busy()) {
+      // A move at once: where the carousel rests and how tall it is are set in the coming
+      // frame, before anything of it is painted.
+      update();
+    } else {
+      markActive();
+      fitHeight(ms);
+      scrollToActive(ms);
+    }
     if (changed) report();
   };
 

@@ -64,6 +64,25 @@ export function keepFocusIn(container: HTMLElement, event: KeyboardEvent): void 
   }
 }
 
+/**
+ * Pictures under `root` that are not to load yet keep their address in `data-src`. Taken off
+ * in the task that drew them, before the page is laid out, a lazy picture has asked for nothing.
+ */
+export function holdPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll<HTMLImageElement>('img[src]')) {
+    picture.dataset.src = picture.getAttribute('src') ?? '';
+    picture.removeAttribute('src');
+  }
+}
+
+/** Gives the pictures under `root` that wait in `data-src` their address: they load now. */
+export function showHeldPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    picture.src = picture.dataset.src ?? '';
+    delete picture.dataset.src;
+  }
+}
+
 /** The element a page's screen draws into (`#page`), or the body of a page without one. */
 export function pageRoot(): HTMLElement {
   return document.getElementById('page') ?? document.body;

@@ -4,7 +4,7 @@
 import type { PageName } from '../../platform/pageNames.ts';
 import { followedInCatalogueOrder, type League } from '../store/catalogue.ts';
 import type { PageContext } from '../context.ts';
-import { el, keepFocusIn } from '../../platform/dom.ts';
+import { el, keepFocusIn, showHeldPictures } from '../../platform/dom.ts';
 import { firstContent } from '../firstContent.ts';
 
 /** Pages without a panel of their own at load (the reader pages build one with the reader). */
@@ -126,12 +126,7 @@ export function buildMenuPanel(ctx: PageContext): MenuPanel {
   );
   const scrim = el('div', { class: 'menu-scrim', hidden: true });
   document.body.append(scrim, panel);
-  const showLogos = (): void => {
-    for (const logo of panel.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-      logo.src = logo.dataset.src ?? '';
-      delete logo.dataset.src;
-    }
-  };
+  const showLogos = (): void => showHeldPictures(panel);
   firstContent.after(showLogos);
 
   let isOpen = false;
