@@ -185,8 +185,18 @@ test.describe('both paths for one device', () => {
       if (/[?&]cat=/.test(request.url())) lookups.push(request.url());
     });
 
+    // The page's acknowledgement waits until the push service has the message too: one the page
+    // has acknowledged is rightly not pushed any more, and the stream may well be first.
+    const pushed = fake.waitFor(device, 1);
+    const acks: string[] = [];
+    await page.route('**/push/ack', async (route) => {
+      await pushed.catch(() => undefined);
+      acks.push(route.request().postData() ?? '');
+      await route.continue();
+    });
+
     const published = await publish(server, { slug: 'burnley', title: 'Burnley promoted' });
-    const [received] = await fake.waitFor(device, 1);
+    const [received] = await pushed;
     expect(received?.problems).toEqual([]);
     await push(received?.body ?? '');
     await expect.poll(() => stored(page, 'newsId')).toBe(String(published.articleId));
@@ -196,6 +206,7 @@ test.describe('both paths for one device', () => {
     // Opening an article starts with its category's posts: asked for once.
     expect(lookups.filter((url) => url.includes(`cat=${published.categoryId}`))).toHaveLength(1);
     expect(opened).toHaveLength(1);
+    expect(acks).toHaveLength(1);
     expect(await tray(context)).toEqual([]);
   });
 });
