@@ -1,21 +1,11 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, startServer, test, type TestServer } from './support/server.ts';
+import { expect, FIXED_DAY, FIXED_NOON, serverOnFixedDay, startServer, test } from './support/server.ts';
 
-// A fixed day, so the seeded fixtures (relative to "today") are the same on every run.
-const TODAY = '2017-07-18';
-const NOON = new Date(`${TODAY}T12:00:00`);
-
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer({ today: TODAY });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
+const server = serverOnFixedDay();
 
 async function follow(page: Page, clubs: string[]): Promise<void> {
-  await page.clock.install({ time: NOON });
+  await page.clock.install({ time: FIXED_NOON });
   await page.addInitScript((slugs) => {
     localStorage.setItem('starred_clubs', JSON.stringify(slugs));
     localStorage.setItem('starred_leagues', '[]');
@@ -69,7 +59,7 @@ test.describe('matches: fixture list', () => {
   test('FAVOURITES shows the followed clubs’ fixtures by day and competition, today first as "Today"', async ({
     page,
   }) => {
-    await openMatches(page, server.url, ['burnley', 'liverpool']);
+    await openMatches(page, server().url, ['burnley', 'liverpool']);
     await expect(page.getByRole('tab', { name: 'FAVOURITES' })).toHaveAttribute('aria-selected', 'true');
     await expect(fav(page).locator('.fixture-day__heading')).toHaveText(['Today', '20 Jul 2017']);
     await expect(fav(page).locator('.fixture-competition__name')).toHaveText([
@@ -91,8 +81,8 @@ test.describe('matches: fixture list', () => {
   test('ALL shows every fixture of the span and brings the first not-started match into view', async ({
     page,
   }) => {
-    const expected = await currentSpanRows(server.url);
-    await openMatches(page, server.url, ['burnley']);
+    const expected = await currentSpanRows(server().url);
+    await openMatches(page, server().url, ['burnley']);
     await expect(fav(page).locator('.fixture-row')).toHaveCount(1);
     await page.getByRole('tab', { name: 'ALL' }).click();
     await expect(page.getByRole('tab', { name: 'ALL' })).toHaveAttribute('aria-selected', 'true');
@@ -104,12 +94,12 @@ test.describe('matches: fixture list', () => {
   });
 
   test('the ALL tab, filled out of sight, asks for its crests only once it is shown', async ({ page }) => {
-    const expected = await currentSpanRows(server.url);
+    const expected = await currentSpanRows(server().url);
     const requested: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'image') requested.push(new URL(request.url()).pathname);
     });
-    await openMatches(page, server.url, ['burnley']);
+    await openMatches(page, server().url, ['burnley']);
     await expect(all(page).locator('.fixture-row')).toHaveCount(expected.length);
     const crests = all(page).locator('img.fixture-row__logo');
     // Every crest of the hidden tab keeps its address aside: none has one to load from.
@@ -139,9 +129,9 @@ test.describe('matches: fixture list', () => {
   });
 
   test('a swipe moves between the tabs, marks the one shown and positions it', async ({ page }) => {
-    const expected = await currentSpanRows(server.url);
+    const expected = await currentSpanRows(server().url);
     const firstNs = expected.find((row) => row.status === 'NS')!;
-    await openMatches(page, server.url, ['burnley']);
+    await openMatches(page, server().url, ['burnley']);
     await expect(fav(page).locator('.fixture-row')).toHaveCount(1);
     await expect(all(page).locator('.fixture-row')).toHaveCount(expected.length);
     await page.clock.runFor(3000); // past the opening scroll
@@ -186,7 +176,7 @@ test.describe('matches: fixture list', () => {
       localStorage.setItem('starred_leagues', '[]');
     });
     const positionsAfterTap = async (): Promise<number[]> => {
-      await page.goto(`${server.url}/matches.html`);
+      await page.goto(`${server().url}/matches.html`);
       await expect(fav(page).locator('.fixture-row')).toHaveCount(1);
       await page.evaluate(() => {
         const wrapper = document.querySelector('#matches_carousel .swiper-wrapper')!;
@@ -211,7 +201,7 @@ test.describe('matches: fixture list', () => {
     page.on('request', (request) => {
       if (request.url().includes('getMatchList_update.php')) spanRequests.push(new URL(request.url()).search);
     });
-    await openMatches(page, server.url, ['burnley']);
+    await openMatches(page, server().url, ['burnley']);
     await expect(fav(page).locator('.fixture-day__heading')).toHaveText(['Today']);
     await page.clock.runFor(3000); // past the opening scroll
     const control = fav(page).getByRole('button', { name: 'Click here to load previous matches' });
@@ -228,8 +218,8 @@ test.describe('matches: fixture list', () => {
     // Oldest day on top, today last.
     const days = await headings.allTextContents();
     expect(days.at(-1)).toBe('Today');
-    expect(days.map((d) => Date.parse(d === 'Today' ? TODAY : d))).toEqual(
-      [...days.map((d) => Date.parse(d === 'Today' ? TODAY : d))].sort((a, b) => a - b),
+    expect(days.map((d) => Date.parse(d === 'Today' ? FIXED_DAY : d))).toEqual(
+      [...days.map((d) => Date.parse(d === 'Today' ? FIXED_DAY : d))].sort((a, b) => a - b),
     );
     expect(spanRequests).toEqual(['?load=1', '?load=2', '?load=3']);
 
@@ -241,7 +231,7 @@ test.describe('matches: fixture list', () => {
   });
 
   test('keeps retrying while the backend is down and fills the tab once it is back', async ({ page }) => {
-    const own = await startServer({ today: TODAY });
+    const own = await startServer({ today: FIXED_DAY });
     try {
       // The probe's host is not the backend: it stays reachable.
       await page.route('**/probe.gif*', (route) => route.fulfill({ status: 200, body: '' }));
@@ -269,7 +259,7 @@ test.describe('matches: fixture list', () => {
 
 test.describe('matches: match details', () => {
   test('a tapped finished fixture shows its score, commentary, stadium and attendance', async ({ page }) => {
-    await openMatches(page, server.url, ['burnley']);
+    await openMatches(page, server().url, ['burnley']);
     await fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' }).click();
     await expect(page).toHaveURL(/match_details\.html\?fixtureId=\d+$/);
     await expect(page.locator('#match_score')).toHaveText('1:0');
@@ -288,7 +278,7 @@ test.describe('matches: match details', () => {
   });
 
   test('a not-started fixture shows "-:-" and the not-started row, without attendance', async ({ page }) => {
-    await openMatches(page, server.url, ['liverpool']);
+    await openMatches(page, server().url, ['liverpool']);
     await fav(page).getByRole('button', { name: 'Liverpool 17:30 Everton, not started' }).click();
     await expect(page.locator('#match_score')).toHaveText('-:-');
     await expect(page.locator('#commentary_list li').first()).toHaveText("This match hasn't started yet.");
@@ -301,7 +291,7 @@ test.describe('matches: match details', () => {
   test('at 320 px the crests and the score stay level and a long one-word name stays whole', async ({
     page,
   }) => {
-    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+    const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
     const fixtureId = db
       .prepare(
         `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
@@ -312,7 +302,7 @@ test.describe('matches: match details', () => {
       .get();
     db.close();
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.goto(`${server.url}/match_details.html?fixtureId=${fixtureId}`);
+    await page.goto(`${server().url}/match_details.html?fixtureId=${fixtureId}`);
     await expect(page.locator('.match-side__name')).toContainText(['Wolverhampton Wanderers']);
     const crests = await page
       .locator('.match-side__open')
@@ -333,7 +323,7 @@ test.describe('matches: match details', () => {
   });
 
   test('the logo of a catalogue club opens its club page', async ({ page }) => {
-    await openMatches(page, server.url, ['burnley']);
+    await openMatches(page, server().url, ['burnley']);
     await fav(page).getByRole('button', { name: 'Burnley 1:0 Middlesbrough, finished' }).click();
     await page.getByRole('button', { name: 'Burnley', exact: true }).click();
     await expect(page).toHaveURL(/team\.html$/);

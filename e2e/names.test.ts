@@ -1,18 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, startServer, test, type TestServer } from './support/server.ts';
+import { expect, FIXED_NOON, serverOnFixedDay, test } from './support/server.ts';
 
-// A fixed day, so the seeded fixtures are the same on every run.
-const TODAY = '2017-07-18';
-const NOON = new Date(`${TODAY}T12:00:00`);
-
-let server: TestServer;
-test.beforeAll(async () => {
-  server = await startServer({ today: TODAY });
-});
-test.afterAll(async () => {
-  await server?.dispose();
-});
+const server = serverOnFixedDay();
 
 /** Every name shows whole: nothing of it is cut off at the side or below its last line. */
 async function namesWhole(names: Locator): Promise<string[]> {
@@ -25,7 +15,7 @@ async function namesWhole(names: Locator): Promise<string[]> {
 
 /** The longest club names of the seed, longest first. */
 function longestNames(count: number): string[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare('SELECT name FROM teams ORDER BY length(name) DESC LIMIT ?')
@@ -45,14 +35,14 @@ async function snapshot(page: Page, name: string): Promise<void> {
 
 async function at(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: 640 });
-  await page.clock.install({ time: NOON });
+  await page.clock.install({ time: FIXED_NOON });
 }
 
 for (const width of [320, 480]) {
   test.describe(`names at ${width} px`, () => {
     test('fixture rows of the ALL tab show each club name whole', async ({ page }) => {
       await at(page, width);
-      await page.goto(`${server.url}/matches.html`);
+      await page.goto(`${server().url}/matches.html`);
       await page.getByRole('tab', { name: 'ALL' }).click();
       const names = page.locator('#all_matches .fixture-row__name');
       await expect(names.first()).toBeVisible();
@@ -63,7 +53,7 @@ for (const width of [320, 480]) {
     test('a league table shows each club name whole', async ({ page }) => {
       await at(page, width);
       await page.addInitScript(() => localStorage.setItem('leagueURL', '"champions-league"'));
-      await page.goto(`${server.url}/league.html`);
+      await page.goto(`${server().url}/league.html`);
       await page.getByRole('tab', { name: 'TABLE' }).click();
       const names = page.locator('.standings-row__name');
       await expect(names.first()).toBeVisible();
@@ -76,7 +66,7 @@ for (const width of [320, 480]) {
 test('match details of the seed’s longest club names show both whole at 320 px', async ({ page }) => {
   await at(page, 320);
   const [first, second] = longestNames(2);
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
   const fixtureId = db
     .prepare(
       `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
@@ -85,7 +75,7 @@ test('match details of the seed’s longest club names show both whole at 320 px
     .pluck()
     .get(first, second, first, second) as number;
   db.close();
-  await page.goto(`${server.url}/match_details.html?fixtureId=${fixtureId}`);
+  await page.goto(`${server().url}/match_details.html?fixtureId=${fixtureId}`);
   const names = page.locator('.match-side__name');
   await expect(names.first()).not.toHaveText('…');
   await snapshot(page, 'match-details-320.png');

@@ -156,3 +156,26 @@ export const test = base.extend<object, { server: TestServer }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** A fixed day, so the seeded fixtures (relative to "today") are the same on every run. */
+export const FIXED_DAY = '2017-07-18';
+/** Noon of the fixed day, in the browser's own zone. */
+export const FIXED_NOON = new Date(`${FIXED_DAY}T12:00:00`);
+
+/**
+ * A server on the fixed day for the tests of one file: started before its first test, removed
+ * after its last. Call it at the top of the file; what it returns gives the running server.
+ */
+export function serverOnFixedDay(): () => TestServer {
+  let server: TestServer | undefined;
+  test.beforeAll(async () => {
+    server = await startServer({ today: FIXED_DAY });
+  });
+  test.afterAll(async () => {
+    await server?.dispose();
+  });
+  return () => {
+    if (!server) throw new Error('the fixed-day server has not started');
+    return server;
+  };
+}
