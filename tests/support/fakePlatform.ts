@@ -594,7 +594,6 @@ function createFakeNetwork(): FakeNetwork {
   let hidden = false;
   const back = new Set<(cause: 'online' | 'shown') => void>();
   const hiddenHandlers = new Set<() => void>();
-  const offlineHandlers = new Set<() => void>();
   return {
     offline: () => offline,
     hidden: () => hidden,
@@ -608,16 +607,10 @@ function createFakeNetwork(): FakeNetwork {
       hiddenHandlers.add(own);
       return () => void hiddenHandlers.delete(own);
     },
-    onOffline: (handler) => {
-      const own = (): void => handler();
-      offlineHandlers.add(own);
-      return () => void offlineHandlers.delete(own);
-    },
     setOffline: (value) => {
       const wasOffline = offline;
       offline = value;
       if (wasOffline && !value) [...back].forEach((handler) => handler('online'));
-      if (!wasOffline && value) [...offlineHandlers].forEach((handler) => handler());
     },
     hide: () => {
       hidden = true;

@@ -558,11 +558,6 @@ export function createNetwork(): Network {
       document.addEventListener('visibilitychange', hidden);
       return () => document.removeEventListener('visibilitychange', hidden);
     },
-    onOffline: (handler) => {
-      const offline = (): void => handler();
-      window.addEventListener('offline', offline);
-      return () => window.removeEventListener('offline', offline);
-    },
   };
 }
 

@@ -232,8 +232,6 @@ export interface Network {
   onMaybeBack(handler: (cause: 'online' | 'shown') => void): () => void;
   /** Runs `handler` when the page stops being seen. Returns a function that stops it. */
   onHidden(handler: () => void): () => void;
-  /** Runs `handler` when the browser goes offline. Returns a function that stops it. */
-  onOffline(handler: () => void): () => void;
 }
 
 /** Pictures kept for reading offline, in sets named by a key (a bookmarked article's id). */
