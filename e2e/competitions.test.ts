@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { readDatabase } from './support/database.ts';
 import { expect, test } from './support/server.ts';
 
 /** Opens a competition from the menu panel of a page that has one. */
@@ -268,9 +268,9 @@ test.describe('club and player pages', () => {
     page,
     server,
   }) => {
-    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-    const id = db.prepare('SELECT id FROM players ORDER BY length(name) DESC LIMIT 1').pluck().get();
-    db.close();
+    const id = readDatabase(server, (db) =>
+      db.prepare('SELECT id FROM players ORDER BY length(name) DESC LIMIT 1').pluck().get(),
+    );
     await page.setViewportSize({ width: 320, height: 640 });
     await page.goto(`${server.url}/about_us.html`);
     await page.evaluate(() => localStorage.setItem('clubId', '"arsenal"'));

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { readDatabase } from './support/database.ts';
 import { expect, test, type TestServer } from './support/server.ts';
+import { holdTime } from './support/startPage.ts';
 
 interface View {
   kind: string;
@@ -10,21 +11,11 @@ interface View {
 }
 
 function views(server: TestServer): View[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT kind, tracker_id, title, campaign_url FROM analytics ORDER BY id')
-      .all() as View[];
-  } finally {
-    db.close();
-  }
-}
-
-/** Fake time that only moves when the test says so. */
-async function holdTime(page: Page): Promise<void> {
-  const t0 = new Date('2024-05-04T10:00:00Z');
-  await page.clock.install({ time: t0 });
-  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+  return readDatabase(
+    server,
+    (db) =>
+      db.prepare('SELECT kind, tracker_id, title, campaign_url FROM analytics ORDER BY id').all() as View[],
+  );
 }
 
 /** What a wrapper does when the phone's back button is pressed. */

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { subscriptions } from './support/database.ts';
 import { expect, test, type TestServer } from './support/server.ts';
 
 const form = (fields: Record<string, string>) => ({
@@ -41,18 +41,6 @@ const unregisteredDevice = (values: Record<string, unknown>): Record<string, unk
   teamNotiStatus: 'on',
   ...values,
 });
-
-function subscriptions(server: TestServer, deviceId: string): string[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT slug FROM device_subscriptions WHERE device_id = ? ORDER BY slug')
-      .pluck()
-      .all(deviceId) as string[];
-  } finally {
-    db.close();
-  }
-}
 
 const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((k) => localStorage.getItem(k), key);

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
@@ -8,7 +7,9 @@ import {
   matchScript,
   type WorldFixture,
 } from '../server/src/football/world.ts';
+import { readDatabase } from './support/database.ts';
 import { expect, startServer, test, type TestServer } from './support/server.ts';
+import { followForDevice, storedDeviceId } from './support/startPage.ts';
 
 // A fixed day; the server's football world starts at an instant of it and the tests move it.
 const TODAY = '2017-07-18';
@@ -18,19 +19,18 @@ type Stored = WorldFixture & { kickoff: string };
 
 /** Today's matches whose result the world plays out, from the server's database. */
 function openMatches(server: TestServer): Stored[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT f.id, f.status, f.home_goals AS homeGoals, f.away_goals AS awayGoals, f.kickoff,
-                h.name AS homeName, a.name AS awayName
-         FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
-         WHERE f.day_offset = 0 AND f.status <> 'FT' ORDER BY f.id`,
-      )
-      .all() as Stored[];
-  } finally {
-    db.close();
-  }
+  return readDatabase(
+    server,
+    (db) =>
+      db
+        .prepare(
+          `SELECT f.id, f.status, f.home_goals AS homeGoals, f.away_goals AS awayGoals, f.kickoff,
+                  h.name AS homeName, a.name AS awayName
+           FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+           WHERE f.day_offset = 0 AND f.status <> 'FT' ORDER BY f.id`,
+        )
+        .all() as Stored[],
+  );
 }
 
 async function setClock(server: TestServer, instant: number): Promise<void> {
@@ -250,23 +250,20 @@ test.describe('goal alerts', () => {
 
   test.beforeAll(async () => {
     server = await startServer({ now: `${TODAY}T11:00:00Z` });
-    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-    try {
-      const slugs = new Map(
-        (
+    const slugs = new Map(
+      readDatabase(
+        server,
+        (db) =>
           db
             .prepare(
               'SELECT f.id, h.slug FROM fixtures f JOIN teams h ON h.id = f.home_id WHERE h.slug IS NOT NULL',
             )
-            .all() as Array<{ id: number; slug: string }>
-        ).map((r) => [r.id, r.slug]),
-      );
-      const found = openMatches(server).find((f) => slugs.has(f.id) && matchScript(f).goals.length > 0);
-      if (!found) throw new Error('no open match of a catalogue club');
-      match = { ...found, slug: slugs.get(found.id)! };
-    } finally {
-      db.close();
-    }
+            .all() as Array<{ id: number; slug: string }>,
+      ).map((r) => [r.id, r.slug]),
+    );
+    const found = openMatches(server).find((f) => slugs.has(f.id) && matchScript(f).goals.length > 0);
+    if (!found) throw new Error('no open match of a catalogue club');
+    match = { ...found, slug: slugs.get(found.id)! };
     kickoff = kickoffInstant(TODAY, 0, match.kickoff);
   });
   test.afterAll(async () => {
@@ -276,14 +273,15 @@ test.describe('goal alerts', () => {
   function alertsFor(
     deviceId: string,
   ): Array<{ fixture_id: number | null; kind: string | null; message: string }> {
-    const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-    try {
-      return db
-        .prepare('SELECT fixture_id, kind, message FROM notifications WHERE registration_id = ? ORDER BY id')
-        .all(deviceId) as Array<{ fixture_id: number | null; kind: string | null; message: string }>;
-    } finally {
-      db.close();
-    }
+    return readDatabase(
+      server,
+      (db) =>
+        db
+          .prepare(
+            'SELECT fixture_id, kind, message FROM notifications WHERE registration_id = ? ORDER BY id',
+          )
+          .all(deviceId) as Array<{ fixture_id: number | null; kind: string | null; message: string }>,
+    );
   }
 
   test('a device following one club gets its match’s events, and the alert opens that match', async ({
@@ -298,13 +296,8 @@ test.describe('goal alerts', () => {
     );
     await page.clock.runFor(1500);
     await registered;
-    const deviceId = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('device_id'))) ?? 'null',
-    ) as string;
-    const sub = await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: JSON.stringify([match.slug]), device_id: deviceId },
-    });
-    expect(await sub.json()).toMatchObject({ error: false });
+    const deviceId = await storedDeviceId(page);
+    await followForDevice(page, server, deviceId, [match.slug]);
 
     // The kick-off: one alert, about this match, and the start page opens its details.
     await setClock(server, kickoff + 20_000);

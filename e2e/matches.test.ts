@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { readDatabase } from './support/database.ts';
 import { expect, FIXED_DAY, FIXED_NOON, serverOnFixedDay, startServer, test } from './support/server.ts';
 
 const server = serverOnFixedDay();
@@ -291,16 +291,16 @@ test.describe('matches: match details', () => {
   test('at 320 px the crests and the score stay level and a long one-word name stays whole', async ({
     page,
   }) => {
-    const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
-    const fixtureId = db
-      .prepare(
-        `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
-         WHERE f.status = 'FT' AND (h.name = 'Wolverhampton Wanderers') <> (a.name = 'Wolverhampton Wanderers')
-         LIMIT 1`,
-      )
-      .pluck()
-      .get();
-    db.close();
+    const fixtureId = readDatabase(server(), (db) =>
+      db
+        .prepare(
+          `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+           WHERE f.status = 'FT' AND (h.name = 'Wolverhampton Wanderers') <> (a.name = 'Wolverhampton Wanderers')
+           LIMIT 1`,
+        )
+        .pluck()
+        .get(),
+    );
     await page.setViewportSize({ width: 320, height: 640 });
     await page.goto(`${server().url}/match_details.html?fixtureId=${fixtureId}`);
     await expect(page.locator('.match-side__name')).toContainText(['Wolverhampton Wanderers']);

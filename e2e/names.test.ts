@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
+import { readDatabase } from './support/database.ts';
 import { expect, FIXED_NOON, serverOnFixedDay, test } from './support/server.ts';
 
 const server = serverOnFixedDay();
@@ -15,15 +15,11 @@ async function namesWhole(names: Locator): Promise<string[]> {
 
 /** The longest club names of the seed, longest first. */
 function longestNames(count: number): string[] {
-  const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT name FROM teams ORDER BY length(name) DESC LIMIT ?')
-      .pluck()
-      .all(count) as string[];
-  } finally {
-    db.close();
-  }
+  return readDatabase(
+    server(),
+    (db) =>
+      db.prepare('SELECT name FROM teams ORDER BY length(name) DESC LIMIT ?').pluck().all(count) as string[],
+  );
 }
 
 /** A picture of the screen for a person to look at, once the tab has slid in and loading is done. */
@@ -66,15 +62,17 @@ for (const width of [320, 480]) {
 test('match details of the seed’s longest club names show both whole at 320 px', async ({ page }) => {
   await at(page, 320);
   const [first, second] = longestNames(2);
-  const db = new Database(server().dbPath, { readonly: true, fileMustExist: true });
-  const fixtureId = db
-    .prepare(
-      `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
-       WHERE h.name IN (?, ?) OR a.name IN (?, ?) ORDER BY length(h.name) + length(a.name) DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(first, second, first, second) as number;
-  db.close();
+  const fixtureId = readDatabase(
+    server(),
+    (db) =>
+      db
+        .prepare(
+          `SELECT f.id FROM fixtures f JOIN teams h ON h.id = f.home_id JOIN teams a ON a.id = f.away_id
+           WHERE h.name IN (?, ?) OR a.name IN (?, ?) ORDER BY length(h.name) + length(a.name) DESC LIMIT 1`,
+        )
+        .pluck()
+        .get(first, second, first, second) as number,
+  );
   await page.goto(`${server().url}/match_details.html?fixtureId=${fixtureId}`);
   const names = page.locator('.match-side__name');
   await expect(names.first()).not.toHaveText('…');

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, publish, test, type TestServer } from './support/server.ts';
+import { followForDevice, storedDeviceId } from './support/startPage.ts';
 
 interface SitePost {
   id: number;
@@ -309,12 +310,7 @@ test.describe('notification opening', () => {
     const registered = page.waitForResponse((r) => r.url().endsWith('/v1/deviceid'));
     await page.clock.runFor(1500);
     await registered;
-    const deviceId = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('device_id'))) ?? 'null',
-    ) as string;
-    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: '["chelsea"]', device_id: deviceId },
-    });
+    await followForDevice(page, server, await storedDeviceId(page), ['chelsea']);
 
     const { articleId } = await publish(server, {
       slug: 'chelsea',

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startFakePushService, type FakePushService } from '../tests/support/fakePushService.ts';
 import { expect, publish, startServer, test, type TestServer } from './support/server.ts';
-import { holdTime, passSplash, stored } from './support/startPage.ts';
+import { followForDevice, holdTime, passSplash, stored, storedDeviceId } from './support/startPage.ts';
 
 /** Delivers Web Push messages to the app's service worker as the browser's push service would. */
 async function pushChannel(context: BrowserContext, page: Page, scope: string) {
@@ -165,10 +165,8 @@ test.describe('both paths for one device', () => {
 
   test('one publish opens the article once, and nothing shows in the tray', async ({ page, context }) => {
     const push = await startPageInView(context, page, server.url);
-    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
-    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: '["burnley"]', device_id: deviceId },
-    });
+    const deviceId = await storedDeviceId(page);
+    await followForDevice(page, server, deviceId, ['burnley']);
     // This browser's push service: the fake, which hands each message on to the worker.
     const device = fake.device();
     const subscribed = await page.request.post(`${server.url}/push/subscribe`, {

@@ -1,31 +1,16 @@
-import Database from 'better-sqlite3';
+import { readDatabase, subscriptions } from './support/database.ts';
 import { expect, publish, test, type TestServer } from './support/server.ts';
-import { holdTime, passSplash, stored } from './support/startPage.ts';
-
-function subscriptions(server: TestServer, deviceId: string): string[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT slug FROM device_subscriptions WHERE device_id = ? ORDER BY slug')
-      .pluck()
-      .all(deviceId) as string[];
-  } finally {
-    db.close();
-  }
-}
+import { followForDevice, holdTime, passSplash, stored, storedDeviceId } from './support/startPage.ts';
 
 function pendingFor(server: TestServer, registrationId: string): number {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return Number(
+  return readDatabase(server, (db) =>
+    Number(
       db
         .prepare('SELECT COUNT(*) FROM notifications WHERE registration_id = ? AND acked_at IS NULL')
         .pluck()
         .get(registrationId),
-    );
-  } finally {
-    db.close();
-  }
+    ),
+  );
 }
 
 test.describe('start page and first run', () => {
@@ -39,7 +24,7 @@ test.describe('start page and first run', () => {
       await page.goto(`${server.url}/index.html`);
       await passSplash(page);
       expect(await stored(page, 'teamNotiStatus')).toBe('"on"');
-      const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+      const deviceId = await storedDeviceId(page);
       expect(deviceId.length).toBeGreaterThanOrEqual(20);
       expect(await stored(page, 'kv_push_installation')).toBeTruthy();
       await page.clock.runFor(4900);
@@ -69,7 +54,7 @@ test.describe('start page and first run', () => {
     await test.step('what the device and the backend now hold', async () => {
       expect(await stored(page, 'starred_clubs')).toBe('["arsenal","celtic"]');
       expect(await stored(page, 'isFavouriteClubPageOpened')).toBe('"yes"');
-      const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+      const deviceId = await storedDeviceId(page);
       expect(subscriptions(server, deviceId)).toEqual(['arsenal', 'celtic']);
     });
 
@@ -91,11 +76,7 @@ test.describe('start page and first run', () => {
     await page.goto(`${server.url}/index.html`);
     await passSplash(page);
     // A forward is now scheduled; follow a club for this device, as the first run would.
-    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
-    const sub = await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: '["everton"]', device_id: deviceId },
-    });
-    expect(await sub.json()).toMatchObject({ error: false });
+    await followForDevice(page, server, await storedDeviceId(page), ['everton']);
 
     const category = page.waitForResponse((r) => /\/news\/\?cat=/.test(r.url()));
     const { articleId, categoryId, notified } = await publish(server, {
@@ -150,10 +131,7 @@ test.describe('start page and first run', () => {
       await navigator.serviceWorker.ready;
     });
     await passSplash(page);
-    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
-    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: '["fulham"]', device_id: deviceId },
-    });
+    await followForDevice(page, server, await storedDeviceId(page), ['fulham']);
     await page.evaluate(() => {
       (window as unknown as { kvHidden?: boolean }).kvHidden = true;
     });
@@ -180,10 +158,7 @@ test.describe('start page and first run', () => {
     await holdTime(page);
     await page.goto(`${server.url}/index.html`);
     await passSplash(page);
-    const deviceId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
-    await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
-      form: { slugArr: '["wigan"]', device_id: deviceId },
-    });
+    await followForDevice(page, server, await storedDeviceId(page), ['wigan']);
     await page.goto(`${server.url}/about_us.html`);
     await expect(page.getByRole('heading', { name: 'About Us' })).toBeVisible();
 
@@ -195,7 +170,7 @@ test.describe('start page and first run', () => {
     await expect(page).toHaveURL(/news\.html$/);
 
     // Handled once: the relay no longer holds it for this device.
-    const registrationId = JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+    const registrationId = await storedDeviceId(page);
     await expect.poll(() => pendingFor(server, registrationId)).toBe(0);
   });
 

@@ -21,3 +21,21 @@ export async function passSplash(page: Page): Promise<void> {
   await page.clock.runFor(1500);
   expect((await registered).status()).toBe(200);
 }
+
+/** The registration id the start page stored for this device. */
+export async function storedDeviceId(page: Page): Promise<string> {
+  return JSON.parse((await stored(page, 'device_id')) ?? 'null') as string;
+}
+
+/** Has the backend send this device the notifications of these clubs, as the club choice does. */
+export async function followForDevice(
+  page: Page,
+  server: { url: string },
+  deviceId: string,
+  slugs: string[],
+): Promise<void> {
+  const reply = await page.request.post(`${server.url}/slimapp/kvn/php/v1/insert_notifications`, {
+    form: { slugArr: JSON.stringify(slugs), device_id: deviceId },
+  });
+  expect(await reply.json()).toMatchObject({ error: false });
+}
