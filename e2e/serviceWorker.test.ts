@@ -149,6 +149,15 @@ test.describe('service worker', () => {
     }, articlePicture(3));
     expect(background).toBe(200);
     await context.setOffline(false);
+    // Back online, the page asks again for the picture that got the empty answer.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (address) => document.querySelector<HTMLImageElement>(`img[src="${address}"]`)?.naturalWidth,
+          `${server.url}/media/crests/2.svg`,
+        ),
+      )
+      .toBe(128);
     expect(logged).toEqual([]);
   });
 

@@ -129,6 +129,9 @@ describe('fixture rows', () => {
     home!.dispatchEvent(new Event('error'));
     expect(home!.classList.contains(MISSING_LOGO_CLASS)).toBe(true);
     expect(away!.classList.contains(MISSING_LOGO_CLASS)).toBe(false);
+    // Asked for again once back online, it shows when it loads.
+    home!.dispatchEvent(new Event('load'));
+    expect(home!.classList.contains(MISSING_LOGO_CLASS)).toBe(false);
   });
 
   it('keeps the reply order of days, competitions and fixtures, with "Today" for the current day', () => {

@@ -38,8 +38,10 @@ function side(team: FixtureSummary['homeTeam'], where: 'home' | 'away'): HTMLEle
     height: 28,
     loading: 'lazy',
     decoding: 'async',
-    // A logo that cannot be loaded leaves its space empty rather than a broken-picture sign.
+    // A logo that cannot be loaded leaves its space empty rather than a broken-picture sign,
+    // until it loads when asked for again (back online).
     onerror: (event: Event) => (event.currentTarget as HTMLElement).classList.add(MISSING_LOGO_CLASS),
+    onload: (event: Event) => (event.currentTarget as HTMLElement).classList.remove(MISSING_LOGO_CLASS),
   });
   const name = el('span', { class: 'fixture-row__name club-name' }, team.name);
   return el(

@@ -269,8 +269,9 @@ function sideView(where: Side, onTap: (where: Side) => void): SideView {
     alt: '',
     width: 64,
     height: 64,
-    // The tap target stays; only a logo that cannot be loaded is left out.
+    // The tap target stays; only a logo that cannot be loaded is left out, until it loads.
     onerror: () => logo.classList.add('match-side__logo--missing'),
+    onload: () => logo.classList.remove('match-side__logo--missing'),
   });
   const button = el(
     'button',

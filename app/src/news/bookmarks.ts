@@ -10,7 +10,7 @@ import { LoadingOverlay, noData } from '../shell/chrome/feedback.ts';
 import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { coverCardView, listCardView } from './cardViews.ts';
 import { FALLBACK_POST_IMAGE, setFallbackSources, showBackground } from './postImage.ts';
-import { loadAgainWhenBack } from '../shell/recovery.ts';
+import { loadAgainWhenBack, reloadBrokenPictures } from '../shell/recovery.ts';
 import { carouselWrapper, mountHeader, tabBar } from '../shell/chrome/ui.ts';
 import { firstValue } from '../shell/url.ts';
 import {
@@ -123,19 +123,14 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
   carouselRoot.addEventListener(
     'error',
     (event) => {
-      if (event.target instanceof HTMLImageElement) loadAgainWhenBack(ctx, reloadBrokenPictures);
+      if (event.target instanceof HTMLImageElement) loadAgainWhenBack(ctx, reloadCarouselPictures);
     },
     true,
   );
   setTimeout(pageElementsLoad, BOOKMARK_READER_DELAY_MS);
 
-  function reloadBrokenPictures(): void {
-    for (const picture of carouselRoot.querySelectorAll('img')) {
-      const src = picture.getAttribute('src');
-      if (!src || !picture.complete || picture.naturalWidth > 0) continue;
-      picture.removeAttribute('src');
-      picture.setAttribute('src', src);
-    }
+  function reloadCarouselPictures(): void {
+    reloadBrokenPictures(carouselRoot);
   }
 
   function pageElementsLoad(): void {

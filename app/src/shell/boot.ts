@@ -11,6 +11,7 @@ import { addHeaderBack } from './chrome/ui.ts';
 import { createNavigation } from './nav.ts';
 import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './store/stores.ts';
+import { reloadPicturesWhenOnline } from './recovery.ts';
 import { createUrl } from './url.ts';
 
 export type StartScreen = (ctx: PageContext) => void | Promise<void>;
@@ -42,6 +43,7 @@ export async function bootPage(name: PageName, start: StartScreen, platform: Pla
   const ctx = createContext(name, platform);
   // Listen for device ready before the screen starts, so an early event is not missed.
   if (name !== 'match_details') installDeviceHandling(platform, settings);
+  reloadPicturesWhenOnline(platform.network);
   const started = start(ctx);
   // Screens mount their header as they start. An installed app may have no system Back.
   if (platform.device.standalone() && OPENED_FROM_ANOTHER_SCREEN.includes(name))

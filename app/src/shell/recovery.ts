@@ -91,3 +91,23 @@ async function check(ctx: Needs, waiting: Waiting): Promise<void> {
   const loads = waiting.loads.splice(0);
   for (const load of loads) void load();
 }
+
+/**
+ * Asks again for the pictures under `root` that did not load: while offline the service worker
+ * answers a picture it cannot have with an empty reply, which the page shows as a missing one.
+ */
+export function reloadBrokenPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll('img')) {
+    const src = picture.getAttribute('src');
+    if (!src || !picture.complete || picture.naturalWidth > 0) continue;
+    picture.removeAttribute('src');
+    picture.setAttribute('src', src);
+  }
+}
+
+/** Pictures that did not load are asked for again each time the browser is back online. */
+export function reloadPicturesWhenOnline(network: Pick<Platform['network'], 'onMaybeBack'>): void {
+  network.onMaybeBack((cause) => {
+    if (cause === 'online') reloadBrokenPictures(document);
+  });
+}
