@@ -32,8 +32,27 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
+/** Another process took the port between the choice of a free one and the server's start. */
+class PortTaken extends Error {}
+
+/**
+ * Whether the server answering at `url` is the one holding `adminToken`. An empty article tells:
+ * ours takes the token and refuses the body (400); another one refuses the token (401) or has
+ * no such route (404). Nothing is written either way.
+ */
+async function isOurs(url: string, adminToken: string): Promise<boolean> {
+  const res = await fetch(`${url}/admin/articles`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+    body: '{}',
+    signal: AbortSignal.timeout(5000),
+  });
+  return res.status === 400;
+}
+
 async function waitUntilUp(
   url: string,
+  adminToken: string,
   child: ChildProcess,
   log: () => string,
   timeoutMs = 30_000,
@@ -41,11 +60,15 @@ async function waitUntilUp(
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${log()}`);
+    let up = false;
     try {
-      const res = await fetch(`${url}/probe.gif`, { signal: AbortSignal.timeout(1000) });
-      if (res.ok) return;
+      up = (await fetch(`${url}/probe.gif`, { signal: AbortSignal.timeout(1000) })).ok;
     } catch {
       // not listening yet
+    }
+    if (up) {
+      if (await isOurs(url, adminToken)) return;
+      throw new PortTaken(`another server answers at ${url}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -60,10 +83,10 @@ function localDay(now: Date): string {
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kickvane-e2e-'));
-  const dbPath = join(dir, 'kickvane.db');
-  const port = await freePort();
+  let dbPath = join(dir, 'kickvane.db');
+  let port = await freePort();
   const adminToken = randomBytes(24).toString('base64url');
-  const url = `http://127.0.0.1:${port}`;
+  let url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   let output = '';
 
@@ -101,7 +124,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     proc.stdout?.on('data', keep);
     proc.stderr?.on('data', keep);
     child = proc;
-    await waitUntilUp(url, proc, () => output);
+    await waitUntilUp(url, adminToken, proc, () => output);
   };
 
   const stop = async (): Promise<void> => {
@@ -117,7 +140,21 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     });
   };
 
-  await start();
+  // A port is free when chosen, not always when the server opens it (it seeds first): where
+  // another server has it by then, this one starts again on another port.
+  for (let tries = 1; ; tries++) {
+    try {
+      await start();
+      break;
+    } catch (err) {
+      if (!(err instanceof PortTaken) || tries === 3) throw err;
+      // Still seeding: stopped, and the next one seeds a file of its own.
+      await stop();
+      dbPath = join(dir, `kickvane-${tries}.db`);
+      port = await freePort();
+      url = `http://127.0.0.1:${port}`;
+    }
+  }
   return {
     url,
     port,
