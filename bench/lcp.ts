@@ -10,8 +10,9 @@
 //    4× CPU. Largest Contentful Paint of each load; the app's longest task at load too.
 // 3. Repeat visit: news_list opened once, its service worker left to install, then opened again
 //    in the same context, N times.
-// Prints medians and the app / static ratio per page. Times depend on the machine; the ratios
-// are what to compare.
+// Prints medians and the app / static ratio per page, the element that was the LCP, and the
+// longest task of each app load (0 when it had none over 50 ms). Times depend on the machine;
+// the ratios are what to compare.
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,13 +56,18 @@ const CASES: Case[] = [
   },
 ];
 
-/** Collects LCP and long tasks from the first moment of the page. */
+/** Collects LCP (time and element) and long tasks from the first moment of the page. */
 function watchPaints(): void {
-  const w = window as unknown as { __lcp: number; __longest: number };
+  const w = window as unknown as { __lcp: number; __lcpElement: string; __longest: number };
   w.__lcp = 0;
+  w.__lcpElement = '';
   w.__longest = 0;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      w.__lcp = entry.startTime;
+      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+      w.__lcpElement = element ? `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''}` : '';
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
@@ -79,6 +85,8 @@ async function newContext(browser: Browser, storage: Record<string, string>): Pr
 
 interface Load {
   lcp: number;
+  /** The element the LCP was, as tag.first-class. */
+  lcpElement: string;
   longest: number;
   /** Requests the load sent, and how many of them were pictures. */
   requests: number;
@@ -100,8 +108,8 @@ async function measure(context: BrowserContext, url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
   const result = await page.evaluate(() => {
-    const w = window as unknown as { __lcp: number; __longest: number };
-    return { lcp: w.__lcp, longest: w.__longest };
+    const w = window as unknown as { __lcp: number; __lcpElement: string; __longest: number };
+    return { lcp: w.__lcp, lcpElement: w.__lcpElement, longest: w.__longest };
   });
   await page.close();
   return { ...result, ...sent };
@@ -129,6 +137,12 @@ async function makeStaticCopy(browser: Browser, base: string, c: Case): Promise<
 
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
+/** The value most of the loads had. */
+const mostOften = (list: string[]): string => {
+  const counts = new Map<string, number>();
+  for (const value of list) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+};
 
 const dir = mkdtempSync(join(tmpdir(), 'kickvane-lcp-'));
 const app = await buildApp({
@@ -146,9 +160,9 @@ try {
     `Cold loads, ${runs} each: ${THROTTLE.latency} ms latency, 1.6 Mbps, ${CPU_SLOWDOWN}× CPU (Pixel 7 context)\n`,
   );
   console.log(
-    '| page | LCP app (median) | LCP static copy (median) | app / static | longest task at load (app) | requests (pictures), app |',
+    '| page | LCP app (median) | LCP static copy (median) | app / static | LCP element (app; static) | longest task at load, app (median; max) | requests (pictures), app |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- |');
   for (const c of CASES) {
     const copy = await makeStaticCopy(browser, base, c);
     copies.push(copy);
@@ -166,9 +180,11 @@ try {
     }
     const appLcp = median(appLoads.map((l) => l.lcp));
     const staticLcp = median(staticLoads.map((l) => l.lcp));
-    const longest = Math.max(...appLoads.map((l) => l.longest));
+    const longest = appLoads.map((l) => l.longest);
     console.log(
-      `| ${c.page} | ${ms(appLcp)} | ${ms(staticLcp)} | ${(appLcp / staticLcp).toFixed(2)} | ${ms(longest)} | ` +
+      `| ${c.page} | ${ms(appLcp)} | ${ms(staticLcp)} | ${(appLcp / staticLcp).toFixed(2)} | ` +
+        `${mostOften(appLoads.map((l) => l.lcpElement))}; ${mostOften(staticLoads.map((l) => l.lcpElement))} | ` +
+        `${ms(median(longest))}; ${ms(Math.max(...longest))} | ` +
         `${median(appLoads.map((l) => l.requests))} (${median(appLoads.map((l) => l.pictures))}) |`,
     );
   }

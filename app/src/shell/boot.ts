@@ -13,6 +13,7 @@ import { settings } from '../platform/settings.ts';
 import { createPreferenceStore, createTransientStore, readStarred, readSwitches } from './store/stores.ts';
 import { reloadPicturesWhenOnline } from './recovery.ts';
 import { createUrl } from './url.ts';
+import { nextTask } from './wait.ts';
 
 export type StartScreen = (ctx: PageContext) => void | Promise<void>;
 
@@ -40,6 +41,8 @@ export function createContext(name: PageName, platform: Platform): PageContext {
 }
 
 export async function bootPage(name: PageName, start: StartScreen, platform: Platform): Promise<PageContext> {
+  // The page's scripts have just been run in this task: the screen starts in one of its own.
+  await nextTask();
   const ctx = createContext(name, platform);
   // Listen for device ready before the screen starts, so an early event is not missed.
   if (name !== 'match_details') installDeviceHandling(platform, settings);
