@@ -108,8 +108,9 @@ describe('cards and pictures', () => {
     await vi.advanceTimersByTimeAsync(1);
     await flush();
     expect(platform.http.requests.map((r) => r.fields)).toEqual([[['post_id', '5']], [['post_id', '6']]]);
-    // The cover's picture is the page's largest: its lookup goes ahead in the browser's queue.
-    expect(platform.http.requests.map((r) => r.priority)).toEqual(['high', undefined]);
+    // The cover's picture is the page's largest: its lookup goes ahead in the browser's queue,
+    // the thumbnails' below it, so that the cover's picture itself does not wait behind them.
+    expect(platform.http.requests.map((r) => r.priority)).toEqual(['high', 'low']);
     expect(byId('cover_news1').contains(byId('news_image1_5'))).toBe(true);
     expect(byId('news_image1_5').style.backgroundImage).toContain(FALLBACK_POST_IMAGE);
     expect(byId('otherNewsDiv1').contains(byId('news_image1_6'))).toBe(true);

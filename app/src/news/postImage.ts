@@ -16,7 +16,9 @@ export type PostImageMode = 'attr' | 'css';
  * whole inline style, a background stretched to its box ("css"). Any failure, and a success
  * without a link, shows the fallback picture. A target that has left the page by then (page
  * left, list redrawn) is left alone. An `urgent` picture (a list's cover card, the page's largest
- * picture) is asked for, and downloaded, ahead of everything else in the browser's queue.
+ * picture) is asked for, and downloaded, ahead of everything else in the browser's queue; the
+ * others are asked for at low priority, so that on six connections the cover's own download
+ * does not queue behind them.
  */
 export async function getPostImgFromWP(
   deps: Pick<PageContext, 'platform' | 'settings'>,
@@ -25,7 +27,7 @@ export async function getPostImgFromWP(
   target: HTMLElement,
   urgent = false,
 ): Promise<void> {
-  const reply = await getFeaturedImage(deps.platform, deps.settings, postId, urgent ? 'high' : undefined);
+  const reply = await getFeaturedImage(deps.platform, deps.settings, postId, urgent ? 'high' : 'low');
   const address = reply.ok ? reply.value : FALLBACK_POST_IMAGE;
   if (!target.isConnected) return;
   const fallback = address === FALLBACK_POST_IMAGE;

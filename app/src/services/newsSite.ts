@@ -120,7 +120,7 @@ export async function getFeaturedImage(
   client: Client,
   settings: Site,
   postId: number | string,
-  priority?: 'high',
+  priority?: 'high' | 'low',
 ): Promise<Result<string>> {
   const reply = await client.http.postForm(
     `${settings.news_host}get_featured_imgs.php`,
