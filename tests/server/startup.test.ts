@@ -13,6 +13,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { safeUrl } from '../../server/src/db/startupChecks.ts';
 import { ENGINE, newDatabase, testApp } from './helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -150,6 +151,21 @@ describe.runIf(ENGINE === 'sqlite')(
     });
   },
 );
+
+describe('a database address in a message', () => {
+  it.each([
+    ['postgres://kv:hunter2-secret@db.example:5432/kv', 'postgres://kv:***@db.example:5432/kv'],
+    ['postgres://kv@db.example/kv?password=hunter2-secret', 'postgres://kv@db.example/kv?password=***'],
+    [
+      'postgres://db.example/kv?sslmode=require&sslpassword=hunter2-secret',
+      'postgres://db.example/kv?sslmode=require&sslpassword=***',
+    ],
+    ['postgres://db.example/kv?sslmode=require', 'postgres://db.example/kv?sslmode=require'],
+    ['not an address hunter2-secret', 'DATABASE_URL'],
+  ])('%s reads %s', (url, shown) => {
+    expect(safeUrl(url)).toBe(shown);
+  });
+});
 
 describe.runIf(ENGINE === 'postgres')(
   'start-up on a PostgreSQL database that cannot be used',

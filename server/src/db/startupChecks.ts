@@ -115,11 +115,15 @@ export async function checkPostgresWritable(db: Kysely<Database>): Promise<void>
     );
 }
 
-/** A PostgreSQL address with its password left out, for messages. */
+/** Connection-string fields that carry a secret as well as the address's own password. */
+const SECRET_PARAMS = ['password', 'sslpassword'];
+
+/** A PostgreSQL address with its passwords left out, for messages. */
 export function safeUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
+    for (const name of SECRET_PARAMS) if (parsed.searchParams.has(name)) parsed.searchParams.set(name, '***');
     return parsed.toString();
   } catch {
     return 'DATABASE_URL';
