@@ -1,11 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The JSON error every route answers with. */
-export interface ErrorReply {
-  error: true;
-  message: string;
-}
-
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,

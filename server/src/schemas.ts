@@ -1,6 +1,6 @@
 // Request and reply schemas shared by the services. Each is a TypeBox schema: Fastify checks
 // requests against it, and the handler's request and reply types come from the same value.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { DAY_PATTERN, ID_PATTERN, SLUG_PATTERN } from './http.ts';
 
 export const Slug = Type.String({ pattern: SLUG_PATTERN });
@@ -12,8 +12,6 @@ export const SlugArrayText = Type.String({ minLength: 2, maxLength: 8000 });
 
 export const SlugParams = Type.Object({ slug: Slug });
 export const IdParams = Type.Object({ id: IdText });
-/** A route that takes no query fields. */
-export const NoQuery = Type.Object({});
 
 /** The JSON error every route answers with. */
 export const ErrorReply = Type.Object({ error: Type.Literal(true), message: Type.String() });
@@ -28,5 +26,3 @@ export const NotJson = (description: string) => Type.Unsafe<string | Buffer>({ d
 export function replies<T extends Record<number, TSchema>>(ok: T) {
   return { ...ok, '4xx': ErrorReply, '5xx': ErrorReply } as const;
 }
-
-export type { Static };

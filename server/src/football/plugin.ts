@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { crestPath, stateOf } from '../backend/fixtures.ts';
 import { worldTime, type ServiceContext } from '../context.ts';
 import { addDays } from '../dates.ts';
-import { HttpError, notFound, requestOrigin, rowId } from '../http.ts';
+import { fieldsOf, HttpError, notFound, requestOrigin, rowId } from '../http.ts';
 import { IdParams, replies } from '../schemas.ts';
 import { verifyToken } from '../secrets.ts';
 
@@ -73,9 +73,7 @@ export async function footballRoutes(
   // Only tokens handed out by getAPIKey, signed and unexpired, open these routes.
   // It runs before the query is checked, so it reads the field as it came.
   const requireToken = async (request: FastifyRequest): Promise<void> => {
-    const query: unknown = request.query;
-    const token =
-      typeof query === 'object' && query !== null && 'api_token' in query ? query.api_token : undefined;
+    const token = fieldsOf(request.query).api_token;
     if (typeof token !== 'string' || token.length > 200 || !verifyToken(ctx.secrets, token, ctx.now())) {
       throw new HttpError(401, 'Invalid or expired api_token');
     }

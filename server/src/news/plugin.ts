@@ -42,7 +42,6 @@ const FeaturedReply = Type.Union([
   Type.Object({ response: Type.Literal('success'), img_link: Type.String() }),
   Type.Object({ response: Type.Literal('failed'), message: Type.String() }),
 ]);
-const PostIdText = IdText;
 // Pictures and the embedded page are not JSON: their bodies are text.
 const Body = NotJson('a picture or a page');
 
@@ -238,7 +237,7 @@ export async function newsRoutes(fastify: FastifyInstance, { ctx }: { ctx: Servi
   app.get(
     '/getPostContentByPostId.php',
     {
-      schema: { querystring: Type.Object({ post_id: PostIdText }), response: replies({ 200: ContentReply }) },
+      schema: { querystring: Type.Object({ post_id: IdText }), response: replies({ 200: ContentReply }) },
     },
     async (request) => {
       const row = await article(request.query.post_id);
@@ -251,7 +250,7 @@ export async function newsRoutes(fastify: FastifyInstance, { ctx }: { ctx: Servi
 
   app.post(
     '/get_featured_imgs.php',
-    { schema: { body: Type.Object({ post_id: PostIdText }), response: replies({ 200: FeaturedReply }) } },
+    { schema: { body: Type.Object({ post_id: IdText }), response: replies({ 200: FeaturedReply }) } },
     async (request) => {
       const row = await article(request.body.post_id);
       if (!row.picture) return { response: 'failed' as const, message: 'This post has no featured image' };
@@ -265,7 +264,7 @@ export async function newsRoutes(fastify: FastifyInstance, { ctx }: { ctx: Servi
       schema: {
         params: Type.Object({
           kind: Type.Union([Type.Literal('featured'), Type.Literal('body')]),
-          id: PostIdText,
+          id: IdText,
         }),
         response: replies({ 200: Body }),
       },

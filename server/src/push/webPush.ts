@@ -3,7 +3,9 @@
 // the web-push library's; this module decides what is sent where, and keeps the subscriptions.
 
 import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
+import type { ExpressionBuilder } from 'kysely';
 import { settingOnce, type Queries, type Store } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { NOTIFICATIONS_EVENT, toNotification } from './relay.ts';
 
 export interface VapidKeys {
@@ -97,10 +99,6 @@ export interface WebPushOptions {
   services: readonly string[];
   /** Pauses before each further try after a failure the push service may get over. */
   retryDelaysMs?: readonly number[];
-  /** Longest wait for one push service reply. */
-  timeoutMs?: number;
-  /** Requests in flight at once. */
-  concurrency?: number;
   /**
    * How long a notification is left to the relay first: one an open app has acknowledged by
    * then is not pushed as well.
@@ -112,11 +110,27 @@ export interface WebPushOptions {
 
 /** Default of WebPushOptions.relayGraceMs. */
 export const RELAY_GRACE_MS = 3_000;
+/** Longest wait for one push service reply. */
+const SEND_TIMEOUT_MS = 10_000;
+/** Requests in flight at once. */
+const CONCURRENCY = 32;
 
 interface Job {
   subscription: Subscription;
   payload: string;
   tries: number;
+  /** Called once the notification is delivered or given up. */
+  resolve: () => void;
+}
+
+/** Notifications of subscribed devices neither pushed nor acknowledged, younger than the TTL. */
+function unpushed(eb: ExpressionBuilder<Database, 'notifications'>, now: number) {
+  return eb.and([
+    eb('pushed_at', 'is', null),
+    eb('acked_at', 'is', null),
+    eb('created_at', '>', new Date(now - PUSH_TTL_S * 1000).toISOString()),
+    eb('registration_id', 'in', eb.selectFrom('push_subscriptions').select('registration_id')),
+  ]);
 }
 
 /**
@@ -127,8 +141,6 @@ interface Job {
  */
 export class WebPush {
   private readonly retryDelaysMs: readonly number[];
-  private readonly timeoutMs: number;
-  private readonly concurrency: number;
   private readonly graceMs: number;
   private readonly queue: Job[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -142,8 +154,6 @@ export class WebPush {
     private readonly options: WebPushOptions,
   ) {
     this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 5_000, 25_000];
-    this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.concurrency = options.concurrency ?? 32;
     this.graceMs = options.relayGraceMs ?? RELAY_GRACE_MS;
   }
 
@@ -169,10 +179,7 @@ export class WebPush {
     const waiting = await this.db
       .selectFrom('notifications')
       .select('id')
-      .where('pushed_at', 'is', null)
-      .where('acked_at', 'is', null)
-      .where('created_at', '>', new Date(this.now() - PUSH_TTL_S * 1000).toISOString())
-      .where('registration_id', 'in', (eb) => eb.selectFrom('push_subscriptions').select('registration_id'))
+      .where((eb) => unpushed(eb, this.now()))
       .limit(1)
       .executeTakeFirst();
     if (!waiting) return;
@@ -180,12 +187,12 @@ export class WebPush {
     await this.sendPending();
   }
 
-  private later(run: () => void): void {
+  private later(run: () => void, ms = this.graceMs): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
-    }, this.graceMs);
+    }, ms);
     timer.unref();
     this.timers.add(timer);
   }
@@ -257,11 +264,8 @@ export class WebPush {
     const rows = await this.db
       .updateTable('notifications')
       .set({ pushed_at: new Date(now).toISOString() })
-      .where('pushed_at', 'is', null)
-      .where('acked_at', 'is', null)
-      .where('created_at', '>', new Date(now - PUSH_TTL_S * 1000).toISOString())
+      .where((eb) => unpushed(eb, now))
       .where('created_at', '<=', new Date(now - this.graceMs).toISOString())
-      .where('registration_id', 'in', (eb) => eb.selectFrom('push_subscriptions').select('registration_id'))
       .returningAll()
       .execute();
     if (rows.length === 0) return;
@@ -277,7 +281,7 @@ export class WebPush {
       if (!s) continue;
       done.push(
         new Promise<void>((resolve) => {
-          const job: Job & { resolve: () => void } = {
+          const job: Job = {
             subscription: { endpoint: s.endpoint, keys: { p256dh: s.p256dh, auth: s.auth } },
             payload: JSON.stringify(toNotification(row)),
             tries: 0,
@@ -291,14 +295,14 @@ export class WebPush {
     await Promise.all(done);
   }
 
-  private enqueue(job: Job & { resolve: () => void }): void {
+  private enqueue(job: Job): void {
     this.queue.push(job);
     this.pump();
   }
 
   private pump(): void {
-    while (!this.closed && this.inFlight < this.concurrency) {
-      const job = this.queue.shift() as (Job & { resolve: () => void }) | undefined;
+    while (!this.closed && this.inFlight < CONCURRENCY) {
+      const job = this.queue.shift();
       if (!job) return;
       this.inFlight += 1;
       void this.attempt(job).finally(() => {
@@ -308,7 +312,7 @@ export class WebPush {
     }
   }
 
-  private async attempt(job: Job & { resolve: () => void }): Promise<void> {
+  private async attempt(job: Job): Promise<void> {
     const finish = (): void => {
       this.settled.delete(job.resolve);
       job.resolve();
@@ -324,7 +328,7 @@ export class WebPush {
         TTL: PUSH_TTL_S,
         urgency: 'normal',
         vapidDetails: { subject: this.options.subject, ...this.options.keys },
-        timeout: this.timeoutMs,
+        timeout: SEND_TIMEOUT_MS,
       });
       finish();
     } catch (err) {
@@ -351,12 +355,7 @@ export class WebPush {
         return;
       }
       job.tries += 1;
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.enqueue(job);
-      }, pause);
-      timer.unref();
-      this.timers.add(timer);
+      this.later(() => this.enqueue(job), pause);
     }
   }
 
