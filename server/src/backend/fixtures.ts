@@ -11,8 +11,7 @@ import { badRequest, requestOrigin } from '../http.ts';
 import { Day, Notice, replies, SlugArrayText } from '../schemas.ts';
 import { replyCache, slugList } from './shared.ts';
 import { SPAN_COUNT, spanOffsets } from './spans.ts';
-import { crestSvg } from '../site/pictures.ts';
-import { builtInCrestVersion, pictureVersion, versioned } from '../site/versions.ts';
+import { builtInCrestVersion, drawnCrest, versioned } from '../site/versions.ts';
 
 const Club = Type.Object({ name: Type.String(), logo: Type.String() });
 // Goals, or "" while the match has none (not started, postponed).
@@ -70,7 +69,7 @@ export function crestPath(teamId: number, name: string): string {
     const path = clubLogoPath(slug);
     return `/${versioned(path, builtInCrestVersion(path))}`;
   }
-  return versioned(`/media/crests/${teamId}.svg`, pictureVersion(crestSvg(teamId, name)));
+  return versioned(`/media/crests/${teamId}.svg`, drawnCrest(teamId, name).version);
 }
 
 const MAX_SPAN_DAYS = 62;

@@ -3,8 +3,8 @@
 // picture. The built app's own files come compressed from the build (see the site plugin).
 
 import compress from '@fastify/compress';
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { shortHash } from '../site/versions.ts';
 
 /** Only these: an event stream (the push relay) must never be held back by a compressor. */
 const COMPRESSIBLE = /^(application\/json|image\/svg\+xml)\b/;
@@ -12,8 +12,8 @@ const COMPRESSIBLE = /^(application\/json|image\/svg\+xml)\b/;
 const THRESHOLD_BYTES = 1024;
 
 /** A weak validator of a picture's bytes: the same picture sent in another encoding matches too. */
-export function pictureTag(payload: string | Buffer): string {
-  return `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 27)}"`;
+function pictureTag(payload: string | Buffer): string {
+  return `W/"${shortHash(payload, 27)}"`;
 }
 
 export async function compression(app: FastifyInstance): Promise<void> {

@@ -7,8 +7,8 @@ import type { ServiceContext } from '../context.ts';
 import { sql } from 'kysely';
 import { badRequest, notFound, rowId } from '../http.ts';
 import { IdParams, NotJson, Nothing, replies } from '../schemas.ts';
-import { crestSvg, playerSvg } from './pictures.ts';
-import { builtInCrestVersion, pictureVersion, VERSIONED_CACHE } from './versions.ts';
+import { playerSvg } from './pictures.ts';
+import { builtInCrestVersion, drawnCrest, VERSIONED_CACHE } from './versions.ts';
 
 // 1x1 transparent GIF.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -102,8 +102,8 @@ export async function siteRoutes(
         ? undefined
         : await db.selectFrom('teams').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
     if (!team) throw notFound('No such team');
-    const svg = crestSvg(team.id, team.name);
-    const lifetime = request.query.v === pictureVersion(svg) ? VERSIONED_CACHE : LONG_CACHE;
+    const { svg, version } = drawnCrest(team.id, team.name);
+    const lifetime = request.query.v === version ? VERSIONED_CACHE : LONG_CACHE;
     return reply.header('cache-control', lifetime).type(SVG).send(svg);
   });
   app.get('/media/players/:id.svg', { schema: pictureSchema }, async (request, reply) => {

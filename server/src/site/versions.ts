@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { clubLogoPath } from '../../../app/src/shell/store/catalogue.ts';
 import { CATALOGUE_CLUBS } from '../seed/clubs.ts';
+import { crestSvg } from './pictures.ts';
 
 /** The lifetime of an address that names its picture's version. */
 export const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
@@ -15,9 +16,27 @@ export const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
 /** The app's own pictures, as the build copies them. */
 const APP_FILES = resolve(import.meta.dirname, '../../../app/public');
 
+/** The first `length` characters of the bytes' hash: versions and validators of pictures. */
+export const shortHash = (content: string | Buffer, length: number): string =>
+  createHash('sha256').update(content).digest('base64url').slice(0, length);
+
 /** The version of a picture: a short hash of its bytes. */
-export const pictureVersion = (content: string | Buffer): string =>
-  createHash('sha256').update(content).digest('base64url').slice(0, 12);
+export const pictureVersion = (content: string | Buffer): string => shortHash(content, 12);
+
+/** Drawn crests by team id and name, with their version: drawn and hashed once each. */
+const drawn = new Map<string, { svg: string; version: string }>();
+
+/** A team's drawn crest and its version (every fixture and table row names one). */
+export function drawnCrest(teamId: number, name: string): { svg: string; version: string } {
+  const key = `${teamId}:${name}`;
+  let crest = drawn.get(key);
+  if (!crest) {
+    const svg = crestSvg(teamId, name);
+    crest = { svg, version: pictureVersion(svg) };
+    drawn.set(key, crest);
+  }
+  return crest;
+}
 
 /** The app's club crests: the only files of the app given versions (read once each). */
 const CREST_FILES = new Set(CATALOGUE_CLUBS.map((club) => clubLogoPath(club.slug)));
