@@ -4,7 +4,13 @@
 // service worker with the app closed; what the worker hands the page goes the same way, once.
 
 import type { Push, PushConnection, PushNotification, PushOptions } from './types.ts';
-import { browserWebPush, subscribeForPush, workerNotification, type WebPushEnv } from './webPush.ts';
+import {
+  browserWebPush,
+  isRecord,
+  subscribeForPush,
+  workerNotification,
+  type WebPushEnv,
+} from './webPush.ts';
 
 /** The push client's own storage key for this installation's random id. */
 export const INSTALLATION_KEY = 'kv_push_installation';
@@ -72,11 +78,8 @@ export function decodeNotificationValue(value: unknown): PushNotification | null
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function joinPath(base: string, path: string): string {
+/** `path` under the relay's base address, however the base ends. */
+export function joinPath(base: string, path: string): string {
   return base.endsWith('/') ? base + path : `${base}/${path}`;
 }
 
@@ -91,12 +94,7 @@ async function showThroughServiceWorker(notification: PushNotification): Promise
   if (!('serviceWorker' in navigator)) return false;
   try {
     const registration = await navigator.serviceWorker.ready;
-    await registration.showNotification(notification.title || 'Kickvane', {
-      body: notification.message,
-      tag: notificationTag(notification),
-      // A tap hands the notification to the start page.
-      data: { notification },
-    });
+    await registration.showNotification(...systemNotification(notification));
     return true;
   } catch {
     return false;
@@ -123,6 +121,25 @@ function withDefaults(env: Partial<RelayPushEnv>): RelayPushEnv {
     requestPermission: env.requestPermission ?? (() => Notification.requestPermission()),
     webPush: env.webPush ?? browserWebPush,
   };
+}
+
+/**
+ * A notification as the system tray shows it, from the page or the worker; a tap hands what
+ * `data` carries to the start page.
+ */
+export function systemNotification(
+  notification: PushNotification,
+  extra: NotificationOptions = {},
+): [string, NotificationOptions] {
+  return [
+    notification.title || 'Kickvane',
+    {
+      ...extra,
+      body: notification.message ?? '',
+      tag: notificationTag(notification),
+      data: { notification },
+    },
+  ];
 }
 
 /** One system notification per notification id, whichever path showed it. */

@@ -64,7 +64,8 @@ export const browserWebPush: WebPushEnv = {
   },
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object (not an array), as replies and worker messages are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

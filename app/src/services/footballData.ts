@@ -6,6 +6,7 @@ import type { ServiceSettings } from '../platform/settings.ts';
 import {
   decodeReply,
   integer,
+  isRecord,
   list,
   ok,
   optionalText,
@@ -80,10 +81,7 @@ function fixture(body: unknown): Result<MatchFixture> {
 
 /** `league.data.name`, as the service's league include gives it; nothing when absent. */
 function competitionOf(league: unknown): { competition?: string } {
-  if (typeof league !== 'object' || league === null) return {};
-  const data = (league as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return {};
-  const name = optionalText((data as { name?: unknown }).name);
+  const name = isRecord(league) && isRecord(league.data) ? optionalText(league.data.name) : '';
   return name ? { competition: name } : {};
 }
 

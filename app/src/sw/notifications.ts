@@ -2,9 +2,9 @@
 // a match): a Web Push message goes to a start page the user is looking at, and otherwise to the
 // system tray; a tapped notification brings up the start page and hands the notification to it.
 
-import { decodeNotificationValue, notificationTag } from '../platform/push.ts';
+import { decodeNotificationValue, joinPath, systemNotification } from '../platform/push.ts';
 import type { PushNotification } from '../platform/types.ts';
-import { WORKER_NOTIFICATION, type WorkerNotificationMessage } from '../platform/webPush.ts';
+import { isRecord, WORKER_NOTIFICATION, type WorkerNotificationMessage } from '../platform/webPush.ts';
 
 /** The parts of a window client the worker uses. */
 export interface AppWindow {
@@ -50,8 +50,7 @@ const handOff = (notification: PushNotification): WorkerNotificationMessage => (
 });
 
 function pushUrl(deps: NotificationDeps, path: string): string {
-  const base = deps.pushBase.endsWith('/') ? deps.pushBase : `${deps.pushBase}/`;
-  return new URL(base + path, deps.registration.scope).href;
+  return new URL(joinPath(deps.pushBase, path), deps.registration.scope).href;
 }
 
 /** Opens the start page, or takes a window of the app there and brings it up. */
@@ -80,12 +79,9 @@ export async function receivePush(data: unknown, deps: NotificationDeps): Promis
     inView.postMessage(handOff(notification));
     return;
   }
-  await deps.registration.showNotification(notification.title || 'Kickvane', {
-    body: notification.message ?? '',
-    icon: new URL('./img/icons/icon-192.png', scope).href,
-    tag: notificationTag(notification),
-    data: { notification },
-  });
+  await deps.registration.showNotification(
+    ...systemNotification(notification, { icon: new URL('./img/icons/icon-192.png', scope).href }),
+  );
   const subscription = await deps.registration.pushManager.getSubscription();
   if (!subscription || notification.id === undefined) return;
   await deps
@@ -100,10 +96,7 @@ export async function receivePush(data: unknown, deps: NotificationDeps): Promis
 /** A tapped notification: the start page comes up and receives what the notification carried. */
 export async function openNotification(data: unknown, deps: NotificationDeps): Promise<void> {
   const window = await openStartPage(deps.windows, deps.registration.scope);
-  const carried =
-    typeof data === 'object' && data !== null && 'notification' in data
-      ? decodeNotificationValue((data as { notification: unknown }).notification)
-      : null;
+  const carried = isRecord(data) ? decodeNotificationValue(data.notification) : null;
   if (window && carried) window.postMessage(handOff(carried));
 }
 
