@@ -107,6 +107,8 @@ describe('fixture rows', () => {
     ['LIVE', 1, 0, 'Watford 1:0 Swansea, live'],
     ['HT', 1, 1, 'Watford 1:1 Swansea, live'],
     ['POSTP', '', '', 'Watford : Swansea, postponed'],
+    ['CANCL', '', '', 'Watford : Swansea, cancelled'],
+    ['SUSP', '', '', 'Watford : Swansea, suspended'],
     ['AET', 2, 2, 'Watford 2:2 Swansea, finished'],
   ] as const)('a %s row with %j:%j is named %j', (status, home, away, name) => {
     const row = fixtureRow(

@@ -2,7 +2,7 @@
 
 import type { FixtureDayMap, FixtureSummary } from '../services/backend.ts';
 import { retryDelay } from '../shell/retry.ts';
-import { matchPhase } from './matchRules.ts';
+import { calledOffWord, matchPhase } from './matchRules.ts';
 
 /** Earlier spans reachable from one visit: counters 1, 2 and 3. */
 export const LAST_SPAN_COUNTER = 3;
@@ -72,17 +72,9 @@ export function stillTryingDue(failures: number): boolean {
   return failures >= STILL_TRYING_AFTER && (failures - STILL_TRYING_AFTER) % STILL_TRYING_EVERY === 0;
 }
 
-const CALLED_OFF_WORDS: Readonly<Record<string, string>> = {
-  CANCL: 'cancelled',
-  POSTP: 'postponed',
-  INT: 'interrupted',
-  ABAN: 'abandoned',
-  SUSP: 'suspended',
-};
-
 /** A fixture's state as a screen reader says it after the row's text. */
 export function fixtureStateWord(status: string): string {
-  const calledOff = Object.hasOwn(CALLED_OFF_WORDS, status) ? CALLED_OFF_WORDS[status] : undefined;
+  const calledOff = calledOffWord(status);
   if (calledOff) return calledOff;
   const phase = matchPhase(status);
   return phase === 'not-started' ? 'not started' : phase;

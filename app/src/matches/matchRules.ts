@@ -51,6 +51,14 @@ export function matchPhase(code: string): MatchPhase {
   return 'finished';
 }
 
+/** Codes of a match called off, cut short or halted: their state is said in a word. */
+const CALLED_OFF_CODES: ReadonlySet<string> = new Set(['CANCL', 'POSTP', 'INT', 'ABAN', 'SUSP']);
+
+/** The word for a called-off, cut-short or halted match ("postponed"); undefined for other codes. */
+export function calledOffWord(code: string): string | undefined {
+  return CALLED_OFF_CODES.has(code) ? STATES[code]?.score.toLowerCase() : undefined;
+}
+
 /** The header and INFO title for a status code; any code not listed counts as finished. */
 export function statusView(code: string, homeGoals: number | string, awayGoals: number | string): StatusView {
   const state = Object.hasOwn(STATES, code) ? STATES[code] : undefined;
