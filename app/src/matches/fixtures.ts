@@ -19,7 +19,15 @@ import { firstContent } from '../shell/firstContent.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack } from '../shell/recovery.ts';
 import { wait } from '../shell/wait.ts';
-import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import {
+  carouselFrame,
+  createTabCarousel,
+  mountHeader,
+  slide,
+  tabBar,
+  type TabBar,
+  TAB_SLIDE_MS,
+} from '../shell/chrome/ui.ts';
 import type { CompetitionGroups } from './fixtureRows.ts';
 import {
   createDateDiv,
@@ -84,7 +92,7 @@ export async function startMatches(ctx: PageContext): Promise<void> {
   const overlay = new LoadingOverlay({ belowHeader: true });
   const { fav, all, tabs, carouselRoot } = buildView((index) => (index === 0 ? favMatches() : allMatches()));
   ctx.root.append(tabs.element, carouselRoot);
-  const carousel = platform.carousel.create(carouselRoot, { autoHeight: true, speed: TAB_SLIDE_MS });
+  const carousel = createTabCarousel(platform, carouselRoot);
   carousel.onSlideChange(onSlideShown);
   for (const tab of [fav, all]) {
     onFixtureTap(tab.list, (id) => ctx.nav.openMatchDetails(id));

@@ -20,7 +20,15 @@ import { formatDateForMatches, formatTimeForMatches } from '../shell/dates.ts';
 import { LoadingOverlay, noData, showToast } from '../shell/chrome/feedback.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
 import { loadAgainWhenBack, worthLoadingAgain } from '../shell/recovery.ts';
-import { carouselFrame, mountHeader, slide, tabBar, type TabBar, TAB_SLIDE_MS } from '../shell/chrome/ui.ts';
+import {
+  carouselFrame,
+  createTabCarousel,
+  mountHeader,
+  slide,
+  tabBar,
+  type TabBar,
+  TAB_SLIDE_MS,
+} from '../shell/chrome/ui.ts';
 import type { MatchForCalendar } from './calendar.ts';
 import { keepFresh, MATCH_REFRESH_MS } from './liveRefresh.ts';
 import {
@@ -87,7 +95,7 @@ export async function startMatchDetails(ctx: PageContext): Promise<void> {
       overlay.hide();
       showToast();
     }
-    carousel = platform.carousel.create(view.carouselRoot, { autoHeight: true, speed: TAB_SLIDE_MS });
+    carousel = createTabCarousel(platform, view.carouselRoot);
     carousel.onSlideChange((index) => {
       view.tabs.select(index);
       platform.viewport.scrollTo(0);

@@ -55,6 +55,12 @@ export const bookmarkPictures = ({ dta, newsImage }: Pick<Bookmark, 'dta' | 'new
   ].filter((src) => /^(https?:|\/|[\w.-]+\/)/.test(src));
 
 /** Keeps the pictures of exactly these bookmarks for reading offline. */
+/** Stores the bookmarks and keeps their pictures for offline reading. */
+export function saveBookmarks(ctx: Pick<PageContext, 'platform' | 'prefs'>, list: readonly Bookmark[]): void {
+  writeBookmarks(ctx.prefs, list);
+  keepBookmarkPictures(ctx, list);
+}
+
 export function keepBookmarkPictures(ctx: Pick<PageContext, 'platform'>, list: readonly Bookmark[]): void {
   // Offline pictures are a nicety: nothing about them may disturb the bookmark itself.
   try {

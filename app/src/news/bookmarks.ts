@@ -18,10 +18,9 @@ import {
   bookmarkPicture,
   readBookmarks,
   shareArticle,
+  saveBookmarks,
   slidePostId,
   withoutFirst,
-  keepBookmarkPictures,
-  writeBookmarks,
 } from './bookmarkStore.ts';
 
 export const BOOKMARK_READER_DELAY_MS = 1000;
@@ -174,8 +173,7 @@ export async function startBookmarkReader(ctx: PageContext): Promise<void> {
       if (carousel.activeIndex !== next) carousel.slideTo(next, 0);
       carousel.update();
     }
-    writeBookmarks(ctx.prefs, list);
-    keepBookmarkPictures(ctx, list);
+    saveBookmarks(ctx, list);
     setTimeout(() => {
       if (list.length === 0) ctx.nav.openNewsList();
     }, FEED_AFTER_LAST_MS);

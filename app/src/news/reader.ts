@@ -26,10 +26,9 @@ import {
   isBookmarked,
   readBookmarks,
   shareArticle,
+  saveBookmarks,
   slidePostId,
   withoutFirst,
-  keepBookmarkPictures,
-  writeBookmarks,
 } from './bookmarkStore.ts';
 import { type Post, readHandoff } from './handoff.ts';
 
@@ -301,8 +300,7 @@ export function createReader(ctx: PageContext, root: HTMLElement, options: Reade
       bookmarkList = [...bookmarkList, record];
       setStar(true);
     }
-    writeBookmarks(ctx.prefs, bookmarkList);
-    keepBookmarkPictures(ctx, bookmarkList);
+    saveBookmarks(ctx, bookmarkList);
   };
 
   // Render helpers ---------------------------------------------------------------------------

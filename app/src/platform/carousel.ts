@@ -4,7 +4,7 @@
 // fits its height and reports where it came to rest. Kept apart from the rest of the platform so
 // that only the pages whose entries pass this factory load it.
 
-import { prefersReducedMotion } from './motion.ts';
+import { motionMs, prefersReducedMotion } from './motion.ts';
 import './carousel.css';
 import type { Carousel, CarouselFactory, CarouselOptions } from './types.ts';
 
@@ -80,7 +80,7 @@ function createSnapCarousel(root: HTMLElement, options: CarouselOptions = {}): C
     if (!autoHeight) return;
     const slide = slides()[active];
     if (!slide) return;
-    wrapper.style.transitionDuration = `${prefersReducedMotion() ? 0 : ms}ms`;
+    wrapper.style.transitionDuration = `${motionMs(ms)}ms`;
     wrapper.style.height = `${slide.offsetHeight}px`;
   };
 
