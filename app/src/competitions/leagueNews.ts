@@ -1,10 +1,10 @@
 // The league page's news tab: the competition's first page of news, paged on scroll; an article
 // opens in the reader with the next page and the competition's category.
 
-import type { ArticleList, NewsPager } from '../news/articleList.ts';
+import type { ArticleList } from '../news/articleList.ts';
 import { openReaderOverlay } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
-import { type NewsRows, pageNewsRows } from '../news/newsRows.ts';
+import { createRowsPaging, type NewsRows } from '../news/newsRows.ts';
 import { getCategoryPage } from '../services/newsSite.ts';
 import type { PageContext } from '../shell/context.ts';
 import { noData } from '../shell/chrome/feedback.ts';
@@ -40,22 +40,27 @@ export function createLeagueNews(
   // Tab state
   let page = 1;
   let categoryId = '';
-  let pager: NewsPager | null = null;
   let newsReplaced = false;
   const favouritPost: Post[] = [];
   const rows: NewsRows<null> = { favouritPost, shown: new Map<number, null>(), articles };
+  const paging = createRowsPaging(ctx, rows, {
+    isActive: () => !newsReplaced && host.isShown(),
+    refit: host.refit,
+    requestPage: async (requested) => {
+      const reply = await getCategoryPage(platform, settings, slug, requested);
+      if (!reply.ok) return null;
+      categoryId = String(reply.value.categoryId);
+      return { posts: reply.value.posts, source: null };
+    },
+  });
 
   return {
     get pagedOn() {
-      return pager !== null && pager.page !== 1;
+      return paging.pagedOn;
     },
     leagueNewsList,
-    pageFromStart() {
-      pager ??= newsPager(1);
-    },
-    onScroll() {
-      void pager?.onScroll();
-    },
+    pageFromStart: paging.pageFromStart,
+    onScroll: paging.onScroll,
     onArticleTap,
   };
 
@@ -81,7 +86,7 @@ export function createLeagueNews(
     articles.dropPlaceholders(1);
     if (host.isShown()) host.refit();
     page += 1;
-    pager = newsPager(page);
+    paging.startAt(page);
     host.firstPageDone();
   }
 
@@ -89,23 +94,9 @@ export function createLeagueNews(
     storeInfo(ctx, {
       newsId: id,
       postArray: [...favouritPost],
-      lastPage: pager?.page ?? page,
+      lastPage: paging.page ?? page,
       catlst: categoryId,
     });
     openReaderOverlay(ctx, 'league_news');
-  }
-
-  function newsPager(firstPage: number): NewsPager {
-    return pageNewsRows(ctx, rows, {
-      firstPage,
-      isActive: () => !newsReplaced && host.isShown(),
-      refit: host.refit,
-      requestPage: async (requested) => {
-        const reply = await getCategoryPage(platform, settings, slug, requested);
-        if (!reply.ok) return null;
-        categoryId = String(reply.value.categoryId);
-        return { posts: reply.value.posts, source: null };
-      },
-    });
   }
 }

@@ -1,7 +1,7 @@
 // The club page's news tab: the club's own news, joined by the feed of what the user follows,
 // paged on scroll. An article opens in the reader with the paging of the list it came from.
 
-import type { ArticleList, NewsPager } from '../news/articleList.ts';
+import type { ArticleList } from '../news/articleList.ts';
 import { createPostArray, openReaderOverlay, type PagePost } from '../news/cards.ts';
 import { type Post, postFromPage, storeInfo } from '../news/handoff.ts';
 import { getCategoryBySlugs } from '../services/backend.ts';
@@ -11,7 +11,7 @@ import type { PageContext } from '../shell/context.ts';
 import { noDataForTeam } from '../shell/chrome/feedback.ts';
 import { followedSlugs } from '../shell/store/stores.ts';
 import { doesConnectionExist } from '../shell/probe.ts';
-import { appendNewArticles, type NewsRows, pageNewsRows } from '../news/newsRows.ts';
+import { addArticle, appendNewArticles, createRowsPaging, type NewsRows } from '../news/newsRows.ts';
 import { type ArticleSource, readerPaging } from './teamRules.ts';
 
 /** What the news tab needs of the page around it. */
@@ -44,28 +44,28 @@ export function createTeamNews(
 
   // Tab state
   let page_update = 1;
-  let pager: NewsPager | null = null;
   let newsReplaced = false;
   const favouritPost: Post[] = [];
   // Every article the list shows, with where it came from (for the reader hand-off).
   const shown = new Map<number, ArticleSource>();
   const rows: NewsRows<ArticleSource> = { favouritPost, shown, articles };
   const start = Date.now();
+  const paging = createRowsPaging(ctx, rows, {
+    isActive: () => host.isShown() && !newsReplaced,
+    refit: host.refit,
+    requestPage: requestClubPage,
+  });
 
   return {
     get pagedOn() {
-      return pager !== null && pager.page !== 1;
+      return paging.pagedOn;
     },
     loadFirstPages() {
       void followedFeed();
       return clubNewsFirstPage();
     },
-    pageFromStart() {
-      pager ??= newsPager(1);
-    },
-    onScroll() {
-      void pager?.onScroll();
-    },
+    pageFromStart: paging.pageFromStart,
+    onScroll: paging.onScroll,
     onArticleTap,
   };
 
@@ -80,7 +80,7 @@ export function createTeamNews(
         // The club's first article is its cover, even when the feed's row for it came first.
         articles.removeRow(first.id);
         shown.set(first.id, reply.source);
-        addPost(postFromPage(first));
+        addArticle(rows, postFromPage(first));
         articles.addCover(first);
       }
       appendNewArticles(rows, rest, reply.source);
@@ -93,7 +93,7 @@ export function createTeamNews(
     host.refit();
     page_update += 1;
     articles.loadPictures(posts.map((post) => post.id));
-    pager = newsPager(page_update);
+    paging.startAt(page_update);
   }
 
   async function followedFeed(): Promise<void> {
@@ -125,17 +125,13 @@ export function createTeamNews(
     const arrived: Post[] = [];
     await createPostArray(ctx, post, arrived);
     // The club's own page may have brought the same article meanwhile.
-    for (const item of arrived) addPost(item);
-  }
-
-  function addPost(item: Post): void {
-    if (!favouritPost.some((known) => known.id === item.id)) favouritPost.push(item);
+    for (const item of arrived) addArticle(rows, item);
   }
 
   function onArticleTap(id: number): void {
     const source = shown.get(id);
     if (!source) return;
-    const { lastPage, catlst } = readerPaging(source, pager?.page ?? page_update);
+    const { lastPage, catlst } = readerPaging(source, paging.page ?? page_update);
     storeInfo(ctx, { newsId: id, postArray: [...favouritPost], lastPage, catlst });
     openReaderOverlay(ctx, 'news');
   }
@@ -147,14 +143,5 @@ export function createTeamNews(
     return reply.ok
       ? { source: { kind: 'club', categoryId: String(reply.value.categoryId) }, posts: reply.value.posts }
       : null;
-  }
-
-  function newsPager(firstPage: number): NewsPager {
-    return pageNewsRows(ctx, rows, {
-      firstPage,
-      isActive: () => host.isShown() && !newsReplaced,
-      refit: host.refit,
-      requestPage: requestClubPage,
-    });
   }
 }

@@ -15,11 +15,16 @@ export interface NewsRows<S> {
   articles: ArticleList;
 }
 
+/** Adds an article to the reader's list unless it is there already. */
+export function addArticle<S>(rows: NewsRows<S>, article: Post): void {
+  if (!rows.favouritPost.some((known) => known.id === article.id)) rows.favouritPost.push(article);
+}
+
 /** Appends the page's articles not yet known; gives the ids of the rows it added. */
 export function appendNewArticles<S>(rows: NewsRows<S>, posts: readonly PagePost[], source: S): number[] {
   const fresh: number[] = [];
   for (const post of posts) {
-    if (!rows.favouritPost.some((known) => known.id === post.id)) rows.favouritPost.push(postFromPage(post));
+    addArticle(rows, postFromPage(post));
     if (rows.shown.has(post.id)) continue;
     rows.shown.set(post.id, source);
     rows.articles.addRow(post);
@@ -39,7 +44,7 @@ export interface RowsPagerOptions<S> {
 }
 
 /** Scroll paging of a league or club news list; a failed page shows the no-network message. */
-export function pageNewsRows<S>(
+function pageNewsRows<S>(
   ctx: PageContext,
   rows: NewsRows<S>,
   options: RowsPagerOptions<S>,
@@ -59,4 +64,43 @@ export function pageNewsRows<S>(
       return reply.posts.length;
     },
   });
+}
+
+/** The scroll paging of a league or club news list, once its first page has told where it starts. */
+export interface RowsPaging {
+  /** True once a scroll has brought a page after the first: loading again leaves the list. */
+  readonly pagedOn: boolean;
+  /** The next page to ask for; undefined before paging has started. */
+  readonly page: number | undefined;
+  /** Paging starts at `firstPage`, after the first page's reply. */
+  startAt(firstPage: number): void;
+  /** An offline start: paging runs from page 1, so that a scroll says there is no network. */
+  pageFromStart(): void;
+  onScroll(): void;
+}
+
+export function createRowsPaging<S>(
+  ctx: PageContext,
+  rows: NewsRows<S>,
+  options: Omit<RowsPagerOptions<S>, 'firstPage'>,
+): RowsPaging {
+  let pager: NewsPager | null = null;
+  const from = (firstPage: number): NewsPager => pageNewsRows(ctx, rows, { ...options, firstPage });
+  return {
+    get pagedOn() {
+      return pager !== null && pager.page !== 1;
+    },
+    get page() {
+      return pager?.page;
+    },
+    startAt(firstPage) {
+      pager = from(firstPage);
+    },
+    pageFromStart() {
+      pager ??= from(1);
+    },
+    onScroll() {
+      void pager?.onScroll();
+    },
+  };
 }
