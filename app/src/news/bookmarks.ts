@@ -9,7 +9,7 @@ import { renderHtml } from '../shell/chrome/html.ts';
 import { LoadingOverlay, noData } from '../shell/chrome/feedback.ts';
 import { buildMenuPanel } from '../shell/chrome/menu.ts';
 import { coverCardView, listCardView } from './cardViews.ts';
-import { FALLBACK_POST_IMAGE, setFallbackSources, showBackground } from './postImage.ts';
+import { showBackground, showPicture } from './postImage.ts';
 import { loadAgainWhenBack, reloadBrokenPictures } from '../shell/recovery.ts';
 import { carouselWrapper, mountHeader, tabBar } from '../shell/chrome/ui.ts';
 import { firstValue } from '../shell/url.ts';
@@ -82,10 +82,8 @@ function bookmarkCard(record: Bookmark, position: number): HTMLElement {
   const image = bookmarkPicture(record.newsImage);
   const target = card.querySelector<HTMLElement>(`#${CSS.escape(options.imageId)}`);
   if (image && target) {
-    if (target instanceof HTMLImageElement) {
-      setFallbackSources(target, image === FALLBACK_POST_IMAGE);
-      target.src = image;
-    } else showBackground(target, image);
+    if (target instanceof HTMLImageElement) showPicture(target, image);
+    else showBackground(target, image);
   }
   return card;
 }

@@ -36,14 +36,19 @@ export async function getPostImgFromWP(
   // browser picks, which only the background knows.
   if (urgent && !fallback) loadUrgently(address);
   if (mode === 'attr') {
-    if (target instanceof HTMLImageElement) setFallbackSources(target, fallback);
-    target.setAttribute('src', address);
+    showPicture(target, address);
   } else if (mode === 'css') {
     // Through the style object rather than the attribute, which a strict CSP would block.
     target.style.cssText = '';
     showBackground(target, address);
     target.style.backgroundSize = '100% 100%';
   }
+}
+
+/** Shows `address` as the picture of `target`; an <img> offers the fallback in better formats. */
+export function showPicture(target: HTMLElement, address: string): void {
+  if (target instanceof HTMLImageElement) setFallbackSources(target, address === FALLBACK_POST_IMAGE);
+  target.setAttribute('src', address);
 }
 
 /** Shows `address` as the background of `target`; the fallback in its best format. */
