@@ -92,10 +92,7 @@ async function awayAndBack(page: Page, server: TestServer, cut: Cut): Promise<vo
   await portClosed(server.url);
   // The first re-probe, 5 s after the failure, finds the server still down.
   const downProbes = probesIn(sent).length;
-  for (let s = 0; s < 15 && probesIn(sent).length === downProbes; s += 1) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(50);
-  }
+  await stepUntil(page, async () => probesIn(sent).length > downProbes, { stepMs: 1000, steps: 15 });
   expect(probesIn(sent).length).toBeGreaterThan(downProbes);
   await server.start();
   // The screen then loads at its next re-probe, due at most 10 s later (the callers' waits
@@ -103,12 +100,16 @@ async function awayAndBack(page: Page, server: TestServer, cut: Cut): Promise<vo
 }
 
 /**
- * Moves the page's time on, at most 12 s, while waiting for `done`: a request of the load that
- * meets a server still warming up is retried by the screen after its own pause.
+ * Moves the page's time on, by default at most 12 s, while waiting for `done`: a request of the
+ * load that meets a server still warming up is retried by the screen after its own pause.
  */
-async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  for (let s = 0; s < 24 && !(await done()); s += 1) {
-    await page.clock.runFor(500);
+async function stepUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs = 500, steps = 24 }: { stepMs?: number; steps?: number } = {},
+): Promise<void> {
+  for (let s = 0; s < steps && !(await done()); s += 1) {
+    await page.clock.runFor(stepMs);
     await page.waitForTimeout(100);
   }
   await expect.poll(done, { timeout: 15_000 }).toBe(true);

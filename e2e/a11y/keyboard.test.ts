@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/server.ts';
-import { seedStorage } from '../support/a11y.ts';
+import { FOLLOWED, loaded, seedStorage } from '../support/a11y.ts';
 
 // Keyboard only: every step below is a key press; the page is never clicked.
-
-const FOLLOWED = { starred_clubs: '["arsenal"]', starred_leagues: '["english-premier-league"]' };
 
 /** The focused element's accessible name as far as these pages need it: label, else text. */
 const focusedName = (page: Page): Promise<string> =>
@@ -145,7 +143,7 @@ test.describe('keyboard', () => {
 
   test('the arrow keys move between tabs and select the one they reach', async ({ page, server }) => {
     await page.goto(`${server.url}/matches.html`);
-    await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
+    await loaded(page);
     await expect(page.locator('#fav_matches .fixture-row').first()).toBeVisible();
     await tabTo(page, 'FAVOURITES');
     await page.keyboard.press('ArrowRight');
@@ -165,7 +163,7 @@ test.describe('keyboard', () => {
     }) => {
       await page.setViewportSize({ width: 320, height: 640 });
       await page.goto(`${server.url}/${path.includes('.') ? path : `${path}.html`}`);
-      await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
+      await loaded(page);
       const stops = await tabStops(page);
       expect(stops.length).toBeGreaterThan(0);
       expect(stops.filter((stop) => !stop.ring).map((stop) => stop.name)).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/server.ts';
-import { seedStorage } from '../support/a11y.ts';
+import { loaded, seedStorage } from '../support/a11y.ts';
 
 // With less motion asked for, slides, scrolls and fades arrive within two frames; with the
 // default they pass through positions in between, which shows that each check can tell the two
@@ -79,7 +79,7 @@ for (const [reducedMotion, instant] of [
       server,
     }) => {
       await page.goto(`${server.url}/matches.html`);
-      await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
+      await loaded(page);
       const samples = await slideSamples(page, 'ALL', 1);
       expect(samples.span).toBeGreaterThan(100);
       expect(thereWithinTwoFrames(samples)).toBe(instant);

@@ -1,7 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import type { Page } from '@playwright/test';
-import type { TestServer } from './server.ts';
+import { expect, type TestServer } from './server.ts';
+
+/** A user who follows one club and one competition. */
+export const FOLLOWED = { starred_clubs: '["arsenal"]', starred_leagues: '["english-premier-league"]' };
+
+/** The page's loading overlay has gone. */
+export const loaded = (page: Page) => expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
 
 export const THEMES = ['light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];

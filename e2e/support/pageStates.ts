@@ -1,15 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, type TestServer } from './server.ts';
-import { holdRequests, readerHandoff, seedStorage } from './a11y.ts';
+import { FOLLOWED, holdRequests, loaded, readerHandoff, seedStorage } from './a11y.ts';
 
 // Every page, in its loaded state and in each state it can be in: a case opens the page and
 // brings it into its state. The accessibility and layout browser tests run over this table.
 
 export type Setup = (page: Page, server: TestServer) => Promise<void>;
-
-const FOLLOWED = { starred_clubs: '["arsenal"]', starred_leagues: '["english-premier-league"]' };
-
-const loaded = (page: Page) => expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
 
 async function open(
   page: Page,
@@ -24,6 +20,19 @@ async function open(
 async function openLoaded(page: Page, server: TestServer, path: string, keys: Record<string, string> = {}) {
   await open(page, server, path, keys);
   await loaded(page);
+}
+
+/** The page loaded, then one of its tabs chosen and slid in. */
+async function openTab(
+  page: Page,
+  server: TestServer,
+  path: string,
+  keys: Record<string, string>,
+  tab: string,
+) {
+  await openLoaded(page, server, path, keys);
+  await page.getByRole('tab', { name: tab }).click();
+  await page.clock.runFor(500);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -232,9 +241,7 @@ export const PAGE_STATES: ReadonlyArray<readonly [page: string, state: string, s
     'league',
     'table',
     async (page, server) => {
-      await openLoaded(page, server, 'league.html', { leagueURL: '"english-premier-league"' });
-      await page.getByRole('tab', { name: 'TABLE' }).click();
-      await page.clock.runFor(500);
+      await openTab(page, server, 'league.html', { leagueURL: '"english-premier-league"' }, 'TABLE');
       await expect(page.locator('.standings-row').first()).toBeVisible();
     },
   ],
@@ -250,9 +257,7 @@ export const PAGE_STATES: ReadonlyArray<readonly [page: string, state: string, s
     'team',
     'squad',
     async (page, server) => {
-      await openLoaded(page, server, 'team.html', { clubId: '"arsenal"' });
-      await page.getByRole('tab', { name: 'TEAM' }).click();
-      await page.clock.runFor(500);
+      await openTab(page, server, 'team.html', { clubId: '"arsenal"' }, 'TEAM');
       await expect(page.locator('#team_squad .squad-member').first()).toBeVisible();
     },
   ],
@@ -260,9 +265,7 @@ export const PAGE_STATES: ReadonlyArray<readonly [page: string, state: string, s
     'player_info',
     'loaded',
     async (page, server) => {
-      await openLoaded(page, server, 'team.html', { clubId: '"arsenal"' });
-      await page.getByRole('tab', { name: 'TEAM' }).click();
-      await page.clock.runFor(500);
+      await openTab(page, server, 'team.html', { clubId: '"arsenal"' }, 'TEAM');
       await page.locator('#team_squad .squad-member').first().click();
       await expect(page).toHaveURL(/player_info/);
       await loaded(page);
