@@ -20,6 +20,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { buildApp } from '../server/src/app.ts';
+import { median } from './stats.ts';
 
 const { values } = parseArgs({
   options: {
@@ -135,7 +136,6 @@ async function makeStaticCopy(browser: Browser, base: string, c: Case): Promise<
   return name;
 }
 
-const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 /** The value most of the loads had. */
 const mostOften = (list: string[]): string => {

@@ -18,6 +18,7 @@ import { PAGE_NAMES } from '../app/src/platform/pageNames.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { pageAssets } from '../scripts/page-assets.ts';
 import { buildApp } from '../server/src/app.ts';
+import { median } from './stats.ts';
 
 const { values } = parseArgs({
   options: {
@@ -147,8 +148,6 @@ async function once(browser: Browser, base: string, c: Case): Promise<Run> {
   await context.close();
   return { firstContentMs, scriptBytes: fetched.script, styleBytes: fetched.style };
 }
-
-const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
 
 if (!values['no-browser']) {
   const dir = mkdtempSync(join(tmpdir(), 'kickvane-weight-'));
